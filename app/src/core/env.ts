@@ -1,0 +1,39 @@
+import type {
+  AppShellService,
+  ConnectivityService,
+  LinkService,
+  LocationService,
+  MarkerIconService,
+  PushService,
+  ShareService,
+  StoreService,
+  WakeLockService,
+} from '../platform/types';
+import type { Settings } from '../res/settings';
+import type { HttpClient } from './http';
+import type { Navigator } from './navigator';
+import type { Registry } from './registry';
+import type { SessionStore } from './session_store';
+
+/** The platform services, built once at start-up (or from fakes in tests). */
+export interface Services {
+  readonly settings: Settings;
+  readonly session: SessionStore;
+  readonly http: HttpClient;
+  readonly location: LocationService;
+  readonly links: LinkService;
+  readonly share: ShareService;
+  readonly store: StoreService;
+  readonly wakeLock: WakeLockService;
+  readonly push: PushService;
+  readonly connectivity: ConnectivityService;
+  readonly markerIcons: MarkerIconService;
+  readonly appShell: AppShellService;
+}
+
+/** What every controller and screen is given: the services, the navigator and the registry. */
+export interface AppEnv {
+  readonly services: Services;
+  readonly navigator: Navigator;
+  readonly registry: Registry;
+}

@@ -1,0 +1,34 @@
+import { createRoot } from 'react-dom/client';
+import type { AppEnv } from './core/env';
+import { MyHttpOverrides } from './core/http';
+import { Navigator } from './core/navigator';
+import { Registry } from './core/registry';
+import { MyApp } from './my_app';
+import { createServices } from './platform';
+import { HosttingTaxi } from './res/hostting';
+import { settings } from './res/settings';
+
+/** Start-up: HTTP client factory, push messaging (awaited), wake lock (not awaited), the frame. */
+export async function main(): Promise<void> {
+  MyHttpOverrides.install();
+  const config = settings();
+  HosttingTaxi.configure(config.apiOrigin || window.location.origin);
+  const services = createServices(config);
+  try {
+    await services.push.init(config.firebase);
+  } catch {
+    // the app works without push messages; the code confirmation then sends no token
+  }
+  void services.wakeLock.keepAwake().catch(() => {});
+  const navigator = new Navigator();
+  const env: AppEnv = { services, navigator, registry: new Registry(navigator) };
+  services.appShell.onBackButton(() => {
+    if (!navigator.back()) services.appShell.exit();
+  });
+  if (config.testHooks) Object.assign(window, { __taxi: env });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<MyApp env={env} />);
+}
+
+void main();

@@ -1,0 +1,2 @@
+// Placeholder until the record is written.
+export class CityInfo {}

@@ -1,0 +1,25 @@
+import { CssBaseline } from '@mui/material';
+import { useState } from 'react';
+import type { AppEnv } from './core/env';
+import { EnvProvider } from './core/hooks';
+import { NavigatorHost } from './core/navigator_host';
+import { BindingDef } from './res/binding_def';
+import { Auth } from './screen/auth/auth';
+import { AppTheme } from './theme';
+
+/** The application frame: Arabic, right to left, Cairo, the brand colour; `Auth` first. */
+export function MyApp({ env }: { env: AppEnv }) {
+  useState(() => {
+    BindingDef.dependencies(env);
+    env.navigator.replaceAll(<Auth />);
+    return true;
+  });
+  return (
+    <AppTheme>
+      <CssBaseline />
+      <EnvProvider env={env}>
+        <NavigatorHost navigator={env.navigator} />
+      </EnvProvider>
+    </AppTheme>
+  );
+}
