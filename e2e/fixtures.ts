@@ -1,0 +1,173 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+export interface BackendOptions {
+  /** Version text the backend announces (default "1.0.7+12"). */
+  version?: string;
+  /** Extra command-line flags for the backend. */
+  args?: string[];
+}
+
+export interface DriverReport {
+  late: string;
+  long: string;
+  is_online: boolean;
+  at: number;
+}
+
+/** A fresh local backend for one test, serving the built client on a free port. */
+export interface Backend {
+  readonly url: string;
+  readonly port: number;
+  readonly channelPort: number;
+  /** The last one-time code issued for the phone (as the server stores it, e.g. +963900000001). */
+  lastCode(phone: string): Promise<string>;
+  driverReports(driverId: number): Promise<DriverReport[]>;
+  /** A JSON request to the backend's REST interface. */
+  api(method: string, path: string, init?: { token?: string; form?: Record<string, string> }): Promise<Response>;
+}
+
+async function startBackend(options: BackendOptions): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'taxi-e2e-'));
+  const args = [
+    join(root, 'devserver/src/main.ts'),
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+    '--channel-port',
+    '0',
+    '--data',
+    dataDir,
+    '--static',
+    join(root, 'app/dist'),
+    '--test-endpoints',
+    '--ready-json',
+    '--exit-with-parent',
+    ...(options.version ? ['--version', options.version] : []),
+    ...(options.args ?? []),
+  ];
+  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), args, {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const ready = await new Promise<{ url: string; port: number; channelPort: number }>((resolveReady, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = /^READY (.*)$/m.exec(output);
+      if (line) {
+        clearTimeout(timer);
+        resolveReady(JSON.parse(line[1]));
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  const api: Backend['api'] = (method, path, init = {}) => {
+    const headers: Record<string, string> = {};
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    let body: string | undefined;
+    if (init.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      body = new URLSearchParams(init.form).toString();
+    } else {
+      headers['Content-Type'] = 'application/json';
+    }
+    return fetch(`${ready.url}${path}`, { method, headers, body });
+  };
+  const backend: Backend = {
+    ...ready,
+    api,
+    async lastCode(phone) {
+      const res = await fetch(`${ready.url}/test/last-code?phone=${encodeURIComponent(phone)}`);
+      expect(res.status, `a code was issued for ${phone}`).toBe(200);
+      return ((await res.json()) as { code: string }).code;
+    },
+    async driverReports(driverId) {
+      const res = await fetch(`${ready.url}/test/driver-reports?driver_id=${driverId}`);
+      return ((await res.json()) as { reports: DriverReport[] }).reports;
+    },
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { backend, stop };
+}
+
+export const test = base.extend<{ backendOptions: BackendOptions; backend: Backend }>({
+  backendOptions: [{}, { option: true }],
+  backend: async ({ backendOptions }, use) => {
+    const { backend, stop } = await startBackend(backendOptions);
+    await use(backend);
+    await stop();
+  },
+});
+
+export { expect };
+
+export interface SignedIn {
+  id: number;
+  token: string;
+  role: string;
+  phone: string;
+  region: string;
+}
+
+/**
+ * Signs the account in through the backend's own code path and stores the session the way the
+ * app's session store keeps it on the web, then opens the app. The UI sign-in has its own tests.
+ */
+export async function signInAs(page: Page, backend: Backend, phone: string): Promise<SignedIn> {
+  const login = await backend.api('POST', '/api/Login', { form: { phone } });
+  expect(login.status).toBe(200);
+  const code = await backend.lastCode(phone);
+  const verify = await backend.api('POST', '/api/VerifyPhone', { form: { phone, code, fcm_token: 'e2e' } });
+  const answer = (await verify.json()) as Record<string, unknown>;
+  expect(answer.isAuthanticated).toBe(true);
+  const session: SignedIn = {
+    id: answer.id as number,
+    token: answer.token as string,
+    role: answer.roles as string,
+    phone: answer.phone as string,
+    region: answer.city_address as string,
+  };
+  await storeSession(page, backend, session);
+  return session;
+}
+
+/** Writes session keys into the browser's storage before the app starts. */
+export async function storeSession(page: Page, backend: Backend, session: Partial<SignedIn>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('e2e-session-stored')) return;
+    sessionStorage.setItem('e2e-session-stored', '1');
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, session);
+  await page.goto(backend.url);
+}
+
+/** Number of screens on the navigation stack. */
+export function stackDepth(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __taxi: { navigator: { screens: unknown[] } } }).__taxi.navigator.screens.length,
+  );
+}
