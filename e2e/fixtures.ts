@@ -30,10 +30,16 @@ export interface Backend {
   lastCode(phone: string): Promise<string>;
   driverReports(driverId: number): Promise<DriverReport[]>;
   /** A JSON request to the backend's REST interface. */
-  api(method: string, path: string, init?: { token?: string; form?: Record<string, string> }): Promise<Response>;
+  api(
+    method: string,
+    path: string,
+    init?: { token?: string; form?: Record<string, string> },
+  ): Promise<Response>;
 }
 
-async function startBackend(options: BackendOptions): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+async function startBackend(
+  options: BackendOptions,
+): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'taxi-e2e-'));
   const args = [
     join(root, 'devserver/src/main.ts'),
@@ -58,24 +64,26 @@ async function startBackend(options: BackendOptions): Promise<{ backend: Backend
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let output = '';
-  const ready = await new Promise<{ url: string; port: number; channelPort: number }>((resolveReady, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = /^READY (.*)$/m.exec(output);
-      if (line) {
+  const ready = await new Promise<{ url: string; port: number; channelPort: number }>(
+    (resolveReady, reject) => {
+      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const line = /^READY (.*)$/m.exec(output);
+        if (line) {
+          clearTimeout(timer);
+          resolveReady(JSON.parse(line[1]));
+        }
+      });
+      child.stderr?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      child.on('exit', (code) => {
         clearTimeout(timer);
-        resolveReady(JSON.parse(line[1]));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${output}`));
-    });
-  });
+        reject(new Error(`backend exited with ${code}:\n${output}`));
+      });
+    },
+  );
   const api: Backend['api'] = (method, path, init = {}) => {
     const headers: Record<string, string> = {};
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
@@ -168,6 +176,8 @@ export async function storeSession(page: Page, backend: Backend, session: Partia
 /** Number of screens on the navigation stack. */
 export function stackDepth(page: Page): Promise<number> {
   return page.evaluate(
-    () => (window as unknown as { __taxi: { navigator: { screens: unknown[] } } }).__taxi.navigator.screens.length,
+    () =>
+      (window as unknown as { __taxi: { navigator: { screens: unknown[] } } }).__taxi.navigator.screens
+        .length,
   );
 }

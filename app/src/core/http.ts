@@ -25,7 +25,10 @@ export class NetworkError extends Error {
 }
 
 export interface HttpClient {
-  send(endpoint: Endpoint, options?: { headers?: Record<string, string>; body?: RequestBody }): Promise<HttpAnswer>;
+  send(
+    endpoint: Endpoint,
+    options?: { headers?: Record<string, string>; body?: RequestBody },
+  ): Promise<HttpAnswer>;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -47,7 +50,12 @@ export class FetchHttpClient implements HttpClient {
     let response: Response;
     let bytes: ArrayBuffer;
     try {
-      response = await this.fetchImpl(endpoint.url, { method: endpoint.method, headers, body, cache: 'no-store' });
+      response = await this.fetchImpl(endpoint.url, {
+        method: endpoint.method,
+        headers,
+        body,
+        cache: 'no-store',
+      });
       bytes = await response.arrayBuffer();
     } catch (error) {
       throw new NetworkError(error);

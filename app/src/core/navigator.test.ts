@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 
-const banner = { message: 'm', background: '#000', color: '#fff', position: 'bottom' as const, durationMs: 3000 };
+const banner = {
+  message: 'm',
+  background: '#000',
+  color: '#fff',
+  position: 'bottom' as const,
+  durationMs: 3000,
+};
 
 describe('Navigator', () => {
   afterEach(() => vi.useRealTimers());

@@ -42,7 +42,9 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
             message={
               <Box>
                 {banner.title !== undefined && (
-                  <Typography sx={{ fontSize: 16, fontWeight: 800, color: 'inherit' }}>{banner.title}</Typography>
+                  <Typography sx={{ fontSize: 16, fontWeight: 800, color: 'inherit' }}>
+                    {banner.title}
+                  </Typography>
                 )}
                 <Typography sx={{ fontSize: 14, fontWeight: 300, color: 'inherit', whiteSpace: 'pre-line' }}>
                   {banner.message}
@@ -62,7 +64,15 @@ function OverlayView({ overlay }: { overlay: OverlayEntry }) {
   const content = overlay.render(handle);
   if (overlay.kind === 'dialog') {
     return (
-      <Dialog open onClose={dismiss} data-overlay-id={overlay.id}>
+      <Dialog
+        open
+        onClose={dismiss}
+        data-overlay-id={overlay.id}
+        // the busy indicator sits bare on the dimmed screen, without the dialog's card
+        sx={{
+          '& .MuiDialog-paper:has(> [data-progress-def])': { background: 'transparent', boxShadow: 'none' },
+        }}
+      >
         {content}
       </Dialog>
     );

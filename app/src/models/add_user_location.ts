@@ -1,2 +1,34 @@
-// Placeholder until the record is written.
-export class UserLocation {}
+import { Fields, integerOrNothing, number, text } from './decode';
+import type { Json } from './json';
+import type { FieldsOf } from './record';
+
+/** A favourite place of the passenger. */
+export class UserLocation {
+  /** The server's id; null for a place not saved yet. */
+  readonly id: number | null;
+  readonly lat: number;
+  readonly long: number;
+  readonly name: string;
+
+  constructor(fields: FieldsOf<UserLocation>) {
+    this.id = fields.id;
+    this.lat = fields.lat;
+    this.long = fields.long;
+    this.name = fields.name;
+  }
+
+  static frommJson(json: Json): UserLocation {
+    const f = Fields.of(json, 'UserLocation');
+    return new UserLocation({
+      id: f.get('id', integerOrNothing),
+      lat: f.get('late', number),
+      long: f.get('long', number),
+      name: f.get('name', text),
+    });
+  }
+
+  /** The id is the server's to give and is not sent. */
+  toJson() {
+    return { late: this.lat, long: this.long, name: this.name };
+  }
+}

@@ -32,7 +32,8 @@ export function orNothing<T>(rule: Rule<T>): Rule<T | null> {
 }
 
 /** A JSON string. */
-export const text: Rule<string> = (value, key) => (typeof value === 'string' ? value : fail(key, 'a text', value));
+export const text: Rule<string> = (value, key) =>
+  typeof value === 'string' ? value : fail(key, 'a text', value);
 
 /** A JSON string, null or an absent key. */
 export const textOrNothing: Rule<string | null> = orNothing(text);

@@ -106,7 +106,10 @@ export class HosttingTaxi {
   }
   /** The driver's id comes first in the query although the trip id is the first parameter. */
   static rating(rating: number, tripId: number, driverId: number): Endpoint {
-    return at('POST', `/Rating?driver_id=${whole(driverId)}&rating=${numberText(rating)}&trip_id=${whole(tripId)}`);
+    return at(
+      'POST',
+      `/Rating?driver_id=${whole(driverId)}&rating=${numberText(rating)}&trip_id=${whole(tripId)}`,
+    );
   }
   static getDriverEndLessTrip(driverId: number): Endpoint {
     return at('GET', `/getDriverEndlessTrip?driver_id=${whole(driverId)}`);
