@@ -1,7 +1,40 @@
+import { Capacitor } from '@capacitor/core';
 import type { Services } from '../core/env';
+import { MyHttpOverrides } from '../core/http';
+import { SessionStore } from '../core/session_store';
+import { urlGoolePlay } from '../res/key';
 import type { Settings } from '../res/settings';
+import { NativeAppShell, WebAppShell } from './app_shell';
+import { NetworkConnectivityService } from './connectivity';
+import { PreferencesStore, SecureStore } from './key_value';
+import { NativeLinkService, WebLinkService } from './links';
+import { NativeLocationService, WebLocationService } from './location';
+import { AssetMarkerIconService } from './marker_icons';
+import { NativePushService, WebPushService } from './push';
+import { NativeShareService, WebShareService } from './share';
+import { LinkStoreService } from './store_page';
+import { KeepAwakeService } from './wake_lock';
 
 /** Builds the platform services for this device: native plugins on the phone, web elsewhere. */
-export function createServices(_settings: Settings): Services {
-  throw new Error('not built yet');
+export function createServices(settings: Settings): Services {
+  const native = Capacitor.isNativePlatform();
+  const plain = new PreferencesStore();
+  // On the phone the bearer token goes to Keystore-backed storage; the browser has only one store.
+  const secret = native ? new SecureStore() : plain;
+  const links = native ? new NativeLinkService() : new WebLinkService();
+  const storeAppId = Capacitor.getPlatform() === 'android' ? settings.storeAppId : null;
+  return {
+    settings,
+    session: new SessionStore(plain, secret),
+    http: MyHttpOverrides.global.createHttpClient(),
+    location: native ? new NativeLocationService() : new WebLocationService(),
+    links,
+    share: native ? new NativeShareService() : new WebShareService(),
+    store: new LinkStoreService(links, urlGoolePlay, storeAppId),
+    wakeLock: new KeepAwakeService(),
+    push: native ? new NativePushService() : new WebPushService(),
+    connectivity: new NetworkConnectivityService(),
+    markerIcons: new AssetMarkerIconService(),
+    appShell: native ? new NativeAppShell() : new WebAppShell(),
+  };
 }
