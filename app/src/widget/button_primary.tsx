@@ -1,0 +1,51 @@
+import { Button } from '@mui/material';
+import { brand } from '../theme';
+import type { TextStyle } from './text_style';
+
+export interface ButtonPrimaryProps {
+  /** Text on the button. */
+  label: string;
+  /** Run once per press. Without it the button is disabled and ignores presses. */
+  onPress?: () => void;
+  /** Fill of the button; accent when not given. */
+  background?: string;
+  /** Style of the label; white, 16, semi-bold when not given. */
+  labelStyle?: TextStyle;
+  /** Exact width and height in px; full width and 50 high when not given. */
+  size?: { width: number; height: number };
+}
+
+const defaultLabelStyle: TextStyle = { color: '#FFFFFF', fontSize: 16, fontWeight: 600 };
+
+/**
+ * The raised, fully rounded main button of every page. It neither shows progress nor blocks a
+ * second press: callers that run a request decide what a press does while one is running.
+ */
+export function ButtonPrimary({ label, onPress, background = brand, labelStyle, size }: ButtonPrimaryProps) {
+  const width = size ? `${size.width}px` : '100%';
+  const height = `${size ? size.height : 50}px`;
+  return (
+    <Button
+      variant="contained"
+      disabled={onPress === undefined}
+      onClick={onPress}
+      sx={{
+        width,
+        minWidth: width,
+        height,
+        minHeight: height,
+        flexShrink: 0,
+        borderRadius: '30px',
+        boxShadow: 4,
+        textTransform: 'none',
+        backgroundColor: background,
+        ...defaultLabelStyle,
+        ...labelStyle,
+        '&:hover': { backgroundColor: background, boxShadow: 6 },
+        '&:active': { boxShadow: 8 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,241 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { InputAdornment, type SvgIconProps, TextField } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ComponentType, ReactNode } from 'react';
+import { brand } from '../theme';
+import { useFormField } from './form';
+import { type TextHolder, useHolderText } from './text_holder';
+import type { TextStyle } from './text_style';
+
+/** An icon as the fields take it: the icon component itself, e.g. `LocationOnIcon`. */
+export type IconKind = ComponentType<SvgIconProps>;
+
+/** The end icon that turns into the add-to-favourites control. */
+export const heartIcon: IconKind = FavoriteIcon;
+
+/** Which on-screen keyboard the field asks for. */
+export type KeyboardKind = 'text' | 'multiline' | 'name' | 'phone' | 'number' | 'email' | 'url';
+
+/** Takes the field's current text; a message when it is invalid, null or undefined when valid. */
+export type Validator = (text: string) => string | null | undefined;
+
+/** Renders the add-to-favourites control for the text the field held when it was last built. */
+export type FavoriteSlot = (val: string) => ReactNode;
+
+/** Grey, 16, medium: the hint style when a caller gives none. */
+export const defaultHintStyle: TextStyle = { color: '#BDBDBD', fontSize: 16, fontWeight: 500 };
+
+export interface DecorationOptions {
+  hint?: string;
+  iconStart?: IconKind;
+  iconEnd?: IconKind;
+  /** Style of the hint (and label). */
+  textStyle?: TextStyle;
+  /** The text the field holds when it is built; handed to the add-to-favourites control. */
+  val?: string;
+  /** Colour of the normal and the focused outline. */
+  bordarCa?: string;
+  /** The add-to-favourites control, shown in place of the heart end icon. */
+  favoriteSlot?: FavoriteSlot;
+}
+
+/** Props for a MUI `TextField` (plain or `select`): spread them onto it. */
+export interface InputDecoration {
+  placeholder?: string;
+  size: 'small';
+  sx: SxProps<Theme>;
+  slotProps: { input: { startAdornment?: ReactNode; endAdornment?: ReactNode } };
+}
+
+const iconSx = { color: '#000', fontSize: 24 } as const;
+
+/**
+ * The look every text field of the app shares: rounded outline of `radius`, 1 unit in
+ * `bordarCa` (accent by default) when idle and focused, 3 units of accent when disabled,
+ * dense with 20 units of inner space at the sides and 10 above and below, black icons.
+ */
+export function inputDecorationDef(radius: number, options: DecorationOptions = {}): InputDecoration {
+  const { hint, iconStart: Start, iconEnd: End, textStyle, val = '', bordarCa, favoriteSlot } = options;
+  const outline = bordarCa ?? brand;
+  const hintStyle = textStyle ?? defaultHintStyle;
+  const heart = End !== undefined && End === heartIcon && favoriteSlot !== undefined;
+
+  let endAdornment: ReactNode;
+  if (heart) {
+    endAdornment = (
+      <InputAdornment
+        position="end"
+        data-slot="favorite"
+        // the control takes its own taps: a tap on it is not a tap on the field
+        onClick={(event) => event.stopPropagation()}
+        sx={{
+          alignSelf: 'stretch',
+          height: 'auto',
+          maxHeight: 'none',
+          m: 0,
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        {favoriteSlot(val)}
+      </InputAdornment>
+    );
+  } else if (End) {
+    endAdornment = (
+      <InputAdornment position="end" sx={{ mr: 1.5, ml: 0 }}>
+        <End sx={iconSx} />
+      </InputAdornment>
+    );
+  }
+  const startAdornment = Start ? (
+    <InputAdornment position="start" sx={{ ml: 1.5, mr: 0 }}>
+      <Start sx={iconSx} />
+    </InputAdornment>
+  ) : undefined;
+
+  const border = (color: string, width: number) => ({ borderColor: color, borderWidth: width });
+  const sx: SxProps<Theme> = {
+    '& .MuiOutlinedInput-root': {
+      borderRadius: `${radius}px`,
+      padding: 0,
+      '& .MuiOutlinedInput-notchedOutline': border(outline, 1),
+      '&:hover .MuiOutlinedInput-notchedOutline': border(outline, 1),
+      '&.Mui-focused .MuiOutlinedInput-notchedOutline': border(outline, 1),
+      '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
+      '&.Mui-disabled .MuiOutlinedInput-notchedOutline': border(brand, 3),
+    },
+    '& .MuiOutlinedInput-input': {
+      padding: '10px 20px',
+      '&::placeholder': { ...hintStyle, opacity: 1 },
+    },
+    '& .MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: '8px' },
+    '& .MuiInputBase-adornedEnd .MuiOutlinedInput-input': { paddingRight: heart ? '12px' : '8px' },
+    '& .MuiFormHelperText-root': { mx: `${Math.max(radius / 2, 12)}px`, fontSize: 12 },
+  };
+
+  return { placeholder: hint, size: 'small', sx, slotProps: { input: { startAdornment, endAdornment } } };
+}
+
+export interface TextFormFieldRadiusProps {
+  /** The editable text; the caller reads what was entered from it. */
+  holder: TextHolder;
+  hint?: string;
+  iconStart?: IconKind;
+  /** `heartIcon` (FavoriteIcon) shows `favoriteSlot` instead of an icon. */
+  iconEnd?: IconKind;
+  /** Empty space above the field, in px. */
+  spaceAbove?: number;
+  keyboard?: KeyboardKind;
+  /** Corner radius of the fill and the outline; 30 when not given. */
+  radius?: number;
+  validator?: Validator;
+  /** Maximum number of lines; without one the field grows with its text. */
+  maxLines?: number;
+  enabled?: boolean;
+  onTap?: () => void;
+  readOnly?: boolean;
+  /** Colour behind the field inside its rounded corners; transparent when not given. */
+  fillColor?: string;
+  /** Style of the hint. */
+  textStyle?: TextStyle;
+  /** Colour of the normal and focused outline; accent when not given. */
+  bordarCa?: string;
+  favoriteSlot?: FavoriteSlot;
+}
+
+/**
+ * The rounded form text field. Its message is shown whenever its validator rejects the text,
+ * from the first build on; it is a member of the enclosing FormScope.
+ *
+ * This outer part runs only when the caller rebuilds, so the `val` it hands to the decoration
+ * is the holder's text of the caller's last build; typing re-renders only the inner part.
+ */
+export function TextFormFieldRadius(props: TextFormFieldRadiusProps) {
+  return <FieldBody {...props} val={props.holder.text} />;
+}
+
+// Only the keyboard is chosen: e-mail and url inputs would trim what is typed while it is typed.
+const keyboardModes: Record<KeyboardKind, 'text' | 'tel' | 'numeric' | 'email' | 'url'> = {
+  text: 'text',
+  multiline: 'text',
+  name: 'text',
+  phone: 'tel',
+  number: 'numeric',
+  email: 'email',
+  url: 'url',
+};
+
+function FieldBody({
+  holder,
+  hint,
+  iconStart,
+  iconEnd,
+  spaceAbove = 0,
+  keyboard = 'text',
+  radius = 30,
+  validator,
+  maxLines,
+  enabled = true,
+  onTap,
+  readOnly = false,
+  fillColor,
+  textStyle,
+  bordarCa,
+  favoriteSlot,
+  val,
+}: TextFormFieldRadiusProps & { val: string }) {
+  const text = useHolderText(holder);
+  const message = validator?.(text);
+  const invalid = typeof message === 'string';
+  useFormField(() => typeof validator?.(holder.text) !== 'string');
+
+  const decoration = inputDecorationDef(radius, {
+    hint,
+    iconStart,
+    iconEnd,
+    textStyle,
+    val,
+    bordarCa,
+    favoriteSlot,
+  });
+  // Telephone and number keyboards have no line break key: such fields stay on one line.
+  const singleLine = maxLines === 1 || keyboard === 'phone' || keyboard === 'number';
+  const lines = singleLine
+    ? {}
+    : maxLines === undefined
+      ? { multiline: true, minRows: 1 }
+      : { multiline: true, rows: maxLines };
+
+  return (
+    <div style={{ paddingTop: spaceAbove }}>
+      <div style={{ borderRadius: radius, background: fillColor ?? 'transparent' }}>
+        <TextField
+          {...decoration}
+          {...lines}
+          fullWidth
+          value={text}
+          onChange={(event) => {
+            holder.text = event.target.value;
+          }}
+          disabled={!enabled}
+          error={invalid}
+          helperText={invalid && message !== '' ? message : undefined}
+          slotProps={{
+            input: {
+              ...decoration.slotProps.input,
+              readOnly,
+              onClick: () => {
+                if (enabled) onTap?.();
+              },
+            },
+            htmlInput: {
+              inputMode: keyboardModes[keyboard],
+              ...(singleLine && keyboard === 'phone' ? { type: 'tel' } : {}),
+              ...(keyboard === 'name' ? { autoComplete: 'name', autoCapitalize: 'words' } : {}),
+            },
+          }}
+        />
+      </div>
+    </div>
+  );
+}
