@@ -230,7 +230,10 @@ function FieldBody({
             },
             htmlInput: {
               inputMode: keyboardModes[keyboard],
-              ...(singleLine && keyboard === 'phone' ? { type: 'tel' } : {}),
+              // Numbers read left to right, but sit at the start (right) of the field like its hint.
+              ...(singleLine && keyboard === 'phone'
+                ? { type: 'tel', dir: 'ltr', style: { textAlign: 'right' } }
+                : {}),
               ...(keyboard === 'name' ? { autoComplete: 'name', autoCapitalize: 'words' } : {}),
             },
           }}

@@ -1,4 +1,189 @@
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppEnv } from '../../core/env';
+import { useEnv } from '../../core/hooks';
+import { NetworkError } from '../../core/http';
+import type { OverlayHandle } from '../../core/navigator';
+import { urlGoolePlay } from '../../res/key';
+import { alarmRed } from '../../theme';
+import { errorTitle, snackbarDef } from '../../widget/snackbar_def';
+import { SplashScreen } from '../splash/splash_screen';
+import { TripScreen } from '../trip/trip_screen';
+import { AuthController } from './auth_controller';
+import { connectionMessage } from './connection';
+import { isOutdated } from './version_gate';
+
+/** How long the brand picture shows before the gate runs. */
+export const gateDelayMs = 2000;
+/** Without a connection the gate is tried again after this long. */
+export const gateRetryMs = 5000;
+
+export type GateOutcome = 'outdated' | 'signedIn' | 'signedOut' | 'offline';
+
+/**
+ * Decides where the entry screen leads: an outdated build stops at the update dialog; then the
+ * stored session is tested by loading its city's fare rules. A server version that can't be read
+ * (refused, not the expected form) holds nobody back.
+ */
+export async function versionGate(auth: AuthController): Promise<GateOutcome> {
+  let server = '';
+  try {
+    server = (await auth.getVersion()) ?? '';
+  } catch (error) {
+    if (error instanceof NetworkError) return 'offline';
+    // an answer without a readable version: as if the server had given none
+  }
+  if (isOutdated(server)) return 'outdated';
+  try {
+    return (await auth.checkToken()) ? 'signedIn' : 'signedOut';
+  } catch (error) {
+    if (error instanceof NetworkError) return 'offline';
+    throw error;
+  }
+}
+
 /** The entry screen: brand picture for two seconds, then the version gate and the session test. */
 export function Auth() {
-  return <div>Taxi</div>;
+  const env = useEnv();
+  const [auth] = useState(() => env.registry.find(AuthController));
+  useState(() => {
+    // Opening the store starts loading the saved session; the gate reads it two seconds later.
+    void env.services.session.open();
+    return true;
+  });
+
+  useEffect(() => {
+    let active = true;
+    let timer: ReturnType<typeof setTimeout>;
+    const run = async () => {
+      // An answer of the wrong shape to the session test ends the gate where it is.
+      const outcome = await versionGate(auth).catch(() => undefined);
+      if (!active) return;
+      switch (outcome) {
+        case 'outdated':
+          keepUpdateDialog(env);
+          break;
+        case 'signedIn':
+          env.navigator.replaceAll(<TripScreen />);
+          break;
+        case 'signedOut':
+          env.navigator.replaceAll(<SplashScreen />);
+          break;
+        case 'offline':
+          snackbarDef(env.navigator, errorTitle, connectionMessage);
+          timer = setTimeout(run, gateRetryMs);
+          break;
+      }
+    };
+    timer = setTimeout(run, gateDelayMs);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [env, auth]);
+
+  return (
+    <BrandBackdrop fit="cover">
+      <Typography
+        sx={{ ...brandText, position: 'absolute', left: 10, right: 10, bottom: 20, textAlign: 'center' }}
+      >
+        في كل مكان وأي مكان نحن معك
+      </Typography>
+    </BrandBackdrop>
+  );
+}
+
+/** The white brand lettering of the entry and welcome screens. */
+export const brandText = { color: '#fff', fontSize: 33, fontWeight: 600, lineHeight: 1.4 } as const;
+
+/**
+ * The street picture behind the logo, with "Taxi" and the slogan spread over the height of the
+ * screen; what the screen adds goes on top.
+ */
+export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; children?: ReactNode }) {
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#705F22' }}>
+      <Box
+        component="img"
+        src="lib/asset/images/street.png"
+        alt=""
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
+      />
+      <Box
+        component="img"
+        src="lib/asset/images/logo.png"
+        alt=""
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          transform: 'translate(-50%, -50%)',
+          width: '45%',
+          maxWidth: 220,
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+        }}
+      >
+        <Typography sx={brandText}>Taxi</Typography>
+        <Typography sx={brandText}>تنقل بسرعة و أمان</Typography>
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * Keeps the update dialog over the entry screen: the phone's back button closes dialogs, and an
+ * outdated build must not be left on a bare entry screen.
+ */
+function keepUpdateDialog(env: AppEnv): void {
+  const entry = env.navigator.top?.id;
+  openUpdateDialog(env).closed.then(() => {
+    if (env.navigator.top?.id === entry) keepUpdateDialog(env);
+  });
+}
+
+/** The dialog that stops an outdated build. Its button leads to the store and leaves it open. */
+function openUpdateDialog(env: AppEnv): OverlayHandle {
+  const { links } = env.services;
+  const toStore = async () => {
+    const url = urlGoolePlay();
+    try {
+      if (await links.canOpen(url)) await links.open(url);
+    } catch {
+      // the store could not be opened: the dialog stays, the user can press again
+    }
+  };
+  return env.navigator.openDialog(
+    () => (
+      <>
+        <DialogTitle>تحديث</DialogTitle>
+        <DialogContent>
+          <DialogContentText>هذا الاصدار قديم الرجاء تحديث التطبيق</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={toStore} sx={{ color: alarmRed }}>
+            تحديث
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { dismissible: false },
+  );
 }

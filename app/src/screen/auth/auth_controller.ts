@@ -1,14 +1,153 @@
 import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
-import type { CityInfo } from '../../models/city_info';
-import type { UserRegister } from '../../models/user_register';
+import { CityInfo } from '../../models/city_info';
+import { Fields, text, textForm } from '../../models/decode';
+import { DecodeError, isJsonObject, parseJson } from '../../models/json';
+import { UpdateUser } from '../../models/update_user';
+import { UserRegister } from '../../models/user_register';
+import { UserVerify } from '../../models/user_verify';
+import { Verify } from '../../models/verify';
+import { HosttingTaxi } from '../../res/hostting';
+import { isPhoneSyntax, normalisePhone } from './phone';
 
-/** Every account operation: code sign-in, registration, cities, profile, the city's fare rules. */
+/** One entry of a drop-down: the value it stands for and the text it shows. */
+export interface DropdownEntry {
+  readonly value: string;
+  readonly label: string;
+}
+
+/**
+ * Every account operation: code sign-in, registration, cities, profile, the city's fare rules
+ * and the server's version. A status other than 200 gives the negative result; a request that
+ * gets no answer ends with the NetworkError of the request path, and an answer of the wrong
+ * shape with a DecodeError.
+ */
 export class AuthController extends Controller {
+  /** The signed-in user's profile as last read or changed. */
   profile: UserRegister | undefined;
+  /** Fare rules of the stored city, loaded by checkToken. */
   cityInfo: CityInfo | undefined;
 
   constructor(readonly env: AppEnv) {
     super();
+  }
+
+  private get http() {
+    return this.env.services.http;
+  }
+
+  private get session() {
+    return this.env.services.session;
+  }
+
+  private headers(): Record<string, string> {
+    return new HosttingTaxi(this.session).getHeader();
+  }
+
+  /** Asks the server to send a one-time code to the number. */
+  async login(phone: string): Promise<boolean> {
+    const answer = await this.http.send(HosttingTaxi.login, {
+      body: { kind: 'form', fields: [['phone', normalisePhone(phone)]] },
+    });
+    return answer.status === 200;
+  }
+
+  /**
+   * Confirms the code. The session is written only once the whole answer has decoded, in the
+   * order id, token, role, phone, region; a refused code writes nothing.
+   */
+  async verify(record: Verify): Promise<boolean> {
+    const sent = new Verify({ ...record, phone: normalisePhone(record.phone) });
+    const answer = await this.http.send(HosttingTaxi.verify, {
+      body: { kind: 'form', fields: sent.toFormFields() },
+    });
+    if (answer.status !== 200) return false;
+    const json = parseJson(answer.text);
+    if (!isJsonObject(json)) throw new DecodeError('expected an object for the code confirmation');
+    if (json.isAuthanticated !== true) return false;
+    const account = UserVerify.fromJson(json);
+    this.session.write('id', account.id);
+    this.session.write('token', account.token);
+    this.session.write('role', account.roles);
+    this.session.write('phone', account.phone);
+    this.session.write('region', account.cityAddress);
+    // The drawer shows the name; a profile that can't be read (refused, unreadable or no
+    // answer) does not undo the sign-in that is already stored.
+    try {
+      await this.userProfile();
+    } catch {
+      // the profile is fetched again where it is shown
+    }
+    return true;
+  }
+
+  /** Creates an account; the session is opened later by verify. */
+  async register(record: UserRegister): Promise<boolean> {
+    if (!isPhoneSyntax(record.phone)) return false;
+    const sent = new UserRegister({ ...record, phone: normalisePhone(record.phone) });
+    const answer = await this.http.send(HosttingTaxi.register, {
+      body: { kind: 'form', fields: sent.toFormFields() },
+    });
+    return answer.status === 200;
+  }
+
+  /** The cities a user can belong to, in the server's order; empty when refused. */
+  async getRegion(): Promise<DropdownEntry[]> {
+    const answer = await this.http.send(HosttingTaxi.getRegion, { headers: this.headers() });
+    if (answer.status !== 200) return [];
+    const json = parseJson(answer.text);
+    if (!Array.isArray(json)) throw new DecodeError('expected a list of cities');
+    return json.map((city) => {
+      const name = Fields.of(city, 'city').get('city', text);
+      return { value: name, label: name };
+    });
+  }
+
+  /** Reads the profile into `profile`; undefined (and `profile` kept) when refused. */
+  async userProfile(): Promise<UserRegister | undefined> {
+    const answer = await this.http.send(HosttingTaxi.showProfile, { headers: this.headers() });
+    if (answer.status !== 200) return undefined;
+    this.profile = UserRegister.fromJson(parseJson(answer.text));
+    this.update();
+    return this.profile;
+  }
+
+  /** Changes the profile. The session is left as it is, even when the phone or city changed. */
+  async updateProfile(record: UpdateUser): Promise<boolean> {
+    if (!isPhoneSyntax(record.phone)) return false;
+    const sent = new UpdateUser({ ...record, phone: normalisePhone(record.phone) });
+    const answer = await this.http.send(HosttingTaxi.updateProfile, {
+      headers: this.headers(),
+      body: { kind: 'json', value: sent.toJson() },
+    });
+    if (answer.status !== 200) return false;
+    this.profile = UserRegister.fromJson(parseJson(answer.text));
+    this.update();
+    return true;
+  }
+
+  /**
+   * Loads the fare rules of the stored city. The request carries the bearer token, so this is
+   * also the test whether the user is still signed in.
+   */
+  async checkToken(): Promise<boolean> {
+    const region = this.session.read('region');
+    if (typeof region !== 'string') return false;
+    const answer = await this.http.send(HosttingTaxi.getMyCity(region), { headers: this.headers() });
+    if (answer.status !== 200) return false;
+    const json = parseJson(answer.text);
+    if (!Array.isArray(json) || json.length === 0) throw new DecodeError('expected a list holding the city');
+    this.cityInfo = CityInfo.fromJson(json[0]);
+    this.update();
+    return true;
+  }
+
+  /** The text form of the server's "version", or undefined when refused. */
+  async getVersion(): Promise<string | undefined> {
+    const answer = await this.http.send(HosttingTaxi.getVersion);
+    if (answer.status !== 200) return undefined;
+    const json = parseJson(answer.text);
+    if (!isJsonObject(json)) throw new DecodeError('expected an object holding the version');
+    return textForm(json.version);
   }
 }

@@ -1,0 +1,78 @@
+import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useEnv } from '../../core/hooks';
+import type { TreamModel } from '../../models/term';
+import { AppBarAll } from '../../widget/app_bar_all';
+import { ButtonPrimary } from '../../widget/button_primary';
+import { RegisterScreen } from '../auth/page/register';
+import { setTermsAccepted, termsAccepted } from './terms_accepted';
+
+export interface AppInfoProps {
+  /** "شروط الاستخدام" or "الخصوصية". */
+  pageTitle: string;
+  /** The sections to show, in the server's order. */
+  sections: readonly TreamModel[];
+  /** Shows the acceptance box and the button that leads on to the registration. */
+  acceptMode: boolean;
+}
+
+/** The terms of use or the privacy text; in accept mode the way to the registration. */
+export function AppInfo({ pageTitle, sections, acceptMode }: AppInfoProps) {
+  const { navigator } = useEnv();
+  const [accepted, setAccepted] = useState(termsAccepted);
+
+  const onTick = (value: boolean) => {
+    setTermsAccepted(value);
+    setAccepted(value);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <AppBarAll onBack={() => navigator.back()} title={pageTitle} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box
+            component="img"
+            src="lib/asset/images/logo.png"
+            alt=""
+            sx={{ height: '20dvh', width: '30dvh', objectFit: 'fill', display: 'block' }}
+          />
+        </Box>
+        <Box
+          component="ul"
+          aria-label={pageTitle}
+          sx={{
+            width: '100%',
+            height: acceptMode ? 'calc(65dvh - 100px)' : '65dvh',
+            overflowY: 'auto',
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+          }}
+        >
+          {sections.map((section) => (
+            <Box component="li" key={section.id} sx={{ textAlign: 'start', mb: 1.5 }}>
+              <Typography sx={{ color: '#000', fontSize: 16, fontWeight: 400 }}>{section.title}</Typography>
+              <Typography sx={{ color: '#BDBDBD', fontSize: 14, fontWeight: 400, whiteSpace: 'pre-line' }}>
+                {section.text}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+        {acceptMode && (
+          <Box sx={{ mt: 1 }}>
+            <FormControlLabel
+              sx={{ mx: 0, mb: 1 }}
+              control={<Checkbox checked={accepted} onChange={(event) => onTick(event.target.checked)} />}
+              label="أنا اقبل بشروط الاستخدام المذكورة أعلاه "
+            />
+            <ButtonPrimary
+              label="متابعة"
+              onPress={accepted ? () => navigator.replace(<RegisterScreen />) : undefined}
+            />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

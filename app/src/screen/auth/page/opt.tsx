@@ -1,0 +1,85 @@
+import { Box, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { useEnv } from '../../../core/hooks';
+import { Verify } from '../../../models/verify';
+import { ButtonPrimary } from '../../../widget/button_primary';
+import { showProgressDef } from '../../../widget/progress_def';
+import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
+import { TripScreen } from '../../trip/trip_screen';
+import { AuthController } from '../auth_controller';
+import { reportConnectionError } from '../connection';
+import { CodeEntry } from '../widget/code_entry';
+import { RowTextButton } from '../widget/row_text_button';
+import { AuthPage } from './layout';
+
+export interface OptScreenProps {
+  /** The number exactly as the user typed it; the controller normalises it. */
+  phone: string;
+}
+
+/** Confirms the number with the one-time code sent to it and signs the user in. */
+export function OptScreen({ phone }: OptScreenProps) {
+  const env = useEnv();
+  const { navigator, registry, services } = env;
+  const [auth] = useState(() => registry.find(AuthController));
+  // The last complete code: a deletion does not clear it, the next complete code replaces it.
+  const code = useRef<string | undefined>(undefined);
+
+  const pushToken = async (): Promise<string | null> => {
+    try {
+      return await services.push.getToken();
+    } catch {
+      return null;
+    }
+  };
+
+  const onVerify = async () => {
+    const kept = code.current;
+    if (kept === undefined || kept.length < 4) return;
+    try {
+      // Without a token the confirmation can't be registered: the screen stays as it is.
+      const token = await pushToken();
+      if (token === null) return;
+      if (await auth.verify(new Verify({ phone, code: kept, fcmToken: token }))) {
+        navigator.replaceAll(<TripScreen />);
+      } else {
+        snackbarDef(navigator, errorTitle, 'رمز التحقق خاطئ');
+      }
+    } catch (error) {
+      reportConnectionError(navigator, error);
+    }
+  };
+
+  const onResend = async () => {
+    const busy = showProgressDef(navigator);
+    try {
+      await auth.login(phone);
+    } catch (error) {
+      reportConnectionError(navigator, error);
+    } finally {
+      busy.close();
+    }
+  };
+
+  return (
+    <AuthPage>
+      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
+        رمز التحقق من الرقم الهاتف
+      </Typography>
+      <Box>
+        <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
+          الرجاء ادخال رمز التحقق المرسل الى الرقم:<bdi dir="ltr">{phone}</bdi>
+        </Typography>
+        <Box sx={{ mt: '50px' }}>
+          <CodeEntry
+            onCompleted={(completed) => {
+              code.current = completed;
+            }}
+          />
+        </Box>
+      </Box>
+      <RowTextButton text="لم تستلم رمز التحقق؟" linkText="إعادة ارسال الرمز" onLink={onResend} />
+      <ButtonPrimary label="التحقق من الرقم" onPress={onVerify} />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { type Backend, expect, signInAs, stackDepth, storeSession, test } from '../fixtures.js';
+
+const welcomeButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
+const codeBox = (page: Page, n: number) => page.getByLabel(`الرقم ${n} من رمز التحقق`);
+
+/** The map screen, or the stand-in shown until it is built. */
+async function expectTripScreen(page: Page) {
+  await expect(
+    page.locator('.leaflet-container').or(page.getByText('TripScreen', { exact: true })),
+  ).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+}
+
+/** From a fresh start through the entry and welcome screens to the login screen. */
+async function openLogin(page: Page, backend: Backend) {
+  await page.goto(backend.url);
+  await expect(page.getByText('في كل مكان وأي مكان نحن معك')).toBeVisible();
+  await expect(welcomeButton(page)).toBeHidden();
+  await welcomeButton(page).click();
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+}
+
+async function askForCode(page: Page, phone: string) {
+  await page.getByPlaceholder('رقم الهاتف').fill(phone);
+  await page.getByRole('button', { name: 'تسجيل دخول' }).click();
+  await expect(page.getByText(`الرجاء ادخال رمز التحقق المرسل الى الرقم:${phone}`)).toBeVisible();
+}
+
+async function enterCode(page: Page, code: string) {
+  await codeBox(page, 1).click();
+  await page.keyboard.type(code);
+  await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
+}
+
+test('a seeded passenger signs in with the code and lands on the trip screen alone', async ({
+  page,
+  backend,
+}) => {
+  await openLogin(page, backend);
+  await askForCode(page, '+963900000001');
+  expect(await stackDepth(page)).toBe(2);
+  await enterCode(page, await backend.lastCode('+963900000001'));
+  await expectTripScreen(page);
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  expect(token).toMatch(/^".+"$/);
+});
+
+test('a new passenger accepts the terms, registers with a city and signs in', async ({ page, backend }) => {
+  await openLogin(page, backend);
+  await page.getByRole('button', { name: 'أنشأ حساب مجاناً' }).click();
+
+  await expect(page.getByRole('heading', { name: 'شروط الاستخدام' })).toBeVisible();
+  const proceed = page.getByRole('button', { name: 'متابعة' });
+  await expect(proceed).toBeDisabled();
+  await page.getByRole('checkbox', { name: 'أنا اقبل بشروط الاستخدام المذكورة أعلاه' }).check();
+  await proceed.click();
+
+  await expect(page.getByRole('heading', { name: 'انشاء حساب' })).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+  await page.getByPlaceholder('الرجاء ادخال الاسم الحقيقي').fill('ليلى حسن');
+  await page.getByPlaceholder('رقم الهاتف').fill('00963900000055');
+  await page.getByPlaceholder('البريد الإلكتروني').fill('layla@example.com');
+  await page.getByRole('combobox', { name: 'المدينة' }).click();
+  await page.getByRole('option', { name: 'حلب' }).click();
+  await page.getByRole('button', { name: 'انشاء حساب' }).click();
+
+  await expect(page.getByText('الرجاء ادخال رمز التحقق المرسل الى الرقم:00963900000055')).toBeVisible();
+  await enterCode(page, await backend.lastCode('+963900000055'));
+  await expectTripScreen(page);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.region'))).toBe('"حلب"');
+});
+
+test('a wrong code is refused with the red banner', async ({ page, backend }) => {
+  await openLogin(page, backend);
+  await askForCode(page, '+963900000002');
+  const code = await backend.lastCode('+963900000002');
+  await enterCode(page, code === '0000' ? '1111' : '0000');
+  const banner = page.getByRole('status');
+  await expect(banner).toContainText('خطأ');
+  await expect(banner).toContainText('رمز التحقق خاطئ');
+  expect(await stackDepth(page)).toBe(2);
+});
+
+test.describe('with a newer build on the server', () => {
+  test.use({ backendOptions: { version: '1.0.7+13' } });
+
+  test('the update dialog stops the application', async ({ page, backend }) => {
+    await signInAs(page, backend, '+963900000001');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('هذا الاصدار قديم الرجاء تحديث التطبيق');
+    await expect(dialog.getByRole('button', { name: 'تحديث' })).toBeVisible();
+    // Nothing moves on behind the dialog, however long it stays.
+    await page.waitForTimeout(3000);
+    await expect(dialog).toBeVisible();
+    await expect(welcomeButton(page)).toBeHidden();
+    await expect(page.getByText('في كل مكان وأي مكان نحن معك')).toBeAttached();
+    expect(await stackDepth(page)).toBe(1);
+  });
+});
+
+test('a stored session whose token the server refuses leads to the welcome screen', async ({
+  page,
+  backend,
+}) => {
+  await storeSession(page, backend, {
+    id: 1,
+    token: 'no-longer-valid',
+    role: 'user',
+    phone: '+963900000001',
+    region: 'دمشق',
+  });
+  await expect(welcomeButton(page)).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+});
+
+test('a stored session the server accepts goes straight to the trip screen', async ({ page, backend }) => {
+  await signInAs(page, backend, '+963900000002');
+  await expectTripScreen(page);
+});
