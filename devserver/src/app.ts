@@ -1,0 +1,84 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Context } from './context.js';
+import { HttpError } from './http/errors.js';
+import { sendStatic } from './http/static_files.js';
+import { accountRoutes } from './routes/account.js';
+import { driverTripRoutes } from './routes/driver_trips.js';
+import { infoRoutes } from './routes/info.js';
+import { mapsRoutes } from './routes/maps.js';
+import { passengerTripRoutes } from './routes/passenger_trips.js';
+import { placeRoutes } from './routes/places.js';
+import { testHookRoutes } from './routes/test_hooks.js';
+
+const SERVICE_PREFIXES = ['/api/', '/maps/', '/test/'];
+const isService = (url: string) => SERVICE_PREFIXES.some((p) => url.startsWith(p)) || url === '/api';
+
+/** Builds the HTTP side of the service: body parsers, cross-origin access, the routes, errors and the client. */
+export function buildApp(ctx: Context): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+
+  // Body-less POST, PUT and DELETE requests still carry the JSON content type; an empty body is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  app.decorateRequest('account', null);
+
+  // Clients served from another origin (the development server of the client) call the API and
+  // the map stand-ins directly. Tokens travel in a header, never in cookies, so any origin may ask.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api') && !request.url.startsWith('/maps/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .code(204);
+      return reply.send();
+    }
+  });
+
+  app.register(
+    async (api) => {
+      await accountRoutes(api, ctx);
+      await infoRoutes(api, ctx);
+      await placeRoutes(api, ctx);
+      await passengerTripRoutes(api, ctx);
+      await driverTripRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  app.register(mapsRoutes, { prefix: '/maps/api' });
+  if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    ctx.printer.line(`failure on ${request.method} ${request.url}: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ message: 'Server Error' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !isService(request.url);
+    if (page && ctx.staticDir && (await sendStatic(ctx.staticDir, request.url, reply))) return reply;
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

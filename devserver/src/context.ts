@@ -1,0 +1,95 @@
+import type { Broadcaster } from './channel/events.js';
+import type { Db } from './db/database.js';
+import { CodeRepo, TokenRepo } from './repo/auth.js';
+import { CityRepo } from './repo/cities.js';
+import { InfoRepo } from './repo/info.js';
+import { PlaceRepo } from './repo/places.js';
+import { TripRepo } from './repo/trips.js';
+import { UserRepo } from './repo/users.js';
+
+/** One position report of a driver, kept for the test endpoint. */
+export interface DriverReport {
+  late: string;
+  long: string;
+  is_online: boolean;
+  at: number;
+}
+
+const REPORTS_KEPT = 100;
+
+export class DriverReports {
+  private readonly byDriver = new Map<number, DriverReport[]>();
+
+  add(driverId: number, report: DriverReport): void {
+    let list = this.byDriver.get(driverId);
+    if (!list) {
+      list = [];
+      this.byDriver.set(driverId, list);
+    }
+    list.push(report);
+    if (list.length > REPORTS_KEPT) list.shift();
+  }
+
+  of(driverId: number): DriverReport[] {
+    return this.byDriver.get(driverId) ?? [];
+  }
+}
+
+export interface Printer {
+  line(text: string): void;
+}
+
+export interface ContextOptions {
+  db: Db;
+  channel: Broadcaster;
+  version: string;
+  appKey?: string;
+  now?: () => number;
+  printer?: Printer;
+  testEndpoints?: boolean;
+  /** An open request that no driver took within this time is withdrawn. */
+  tripTtlMs?: number;
+  staticDir?: string;
+}
+
+/** Everything the routes share: the repositories, the channel, the clock and the settings. */
+export class Context {
+  readonly db: Db;
+  readonly cities: CityRepo;
+  readonly users: UserRepo;
+  readonly codes: CodeRepo;
+  readonly tokens: TokenRepo;
+  readonly trips: TripRepo;
+  readonly places: PlaceRepo;
+  readonly info: InfoRepo;
+  readonly channel: Broadcaster;
+  readonly now: () => number;
+  readonly printer: Printer;
+  readonly testEndpoints: boolean;
+  readonly tripTtlMs: number;
+  readonly staticDir: string | undefined;
+  readonly appKey: string;
+  version: string;
+  /** Last code issued per number, in the clear; filled only when the test endpoints are on. */
+  readonly lastCodes = new Map<string, string>();
+  readonly reports = new DriverReports();
+
+  constructor(o: ContextOptions) {
+    this.db = o.db;
+    this.cities = new CityRepo(o.db);
+    this.users = new UserRepo(o.db);
+    this.codes = new CodeRepo(o.db);
+    this.tokens = new TokenRepo(o.db);
+    this.trips = new TripRepo(o.db);
+    this.places = new PlaceRepo(o.db);
+    this.info = new InfoRepo(o.db);
+    this.channel = o.channel;
+    this.version = o.version;
+    this.appKey = o.appKey ?? 'local-app-key';
+    this.now = o.now ?? Date.now;
+    this.printer = o.printer ?? { line: () => {} };
+    this.testEndpoints = o.testEndpoints ?? false;
+    this.tripTtlMs = o.tripTtlMs ?? 5 * 60 * 1000;
+    this.staticDir = o.staticDir;
+  }
+}

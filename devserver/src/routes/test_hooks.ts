@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { HttpError, notFound } from '../http/errors.js';
+import { bag, id } from '../http/fields.js';
+import { canonicalPhone } from '../phone.js';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Endpoints for the end-to-end tests only: switched on by a setting, answered on loopback only. */
+export async function testHookRoutes(app: FastifyInstance, ctx: Context) {
+  app.addHook('onRequest', async (request) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw new HttpError(403, 'Loopback only');
+  });
+
+  app.get('/last-code', async (request) => {
+    const raw = bag(request.query, 'query').phone;
+    const phone = typeof raw === 'string' ? canonicalPhone(raw) : undefined;
+    const code = phone && ctx.lastCodes.get(phone);
+    if (!code) throw notFound('No code was issued for this number');
+    return { code };
+  });
+
+  app.get('/driver-reports', async (request) => ({
+    reports: ctx.reports.of(id(bag(request.query, 'query'), 'driver_id')),
+  }));
+}

@@ -1,0 +1,55 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const devserverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerProcess {
+  url: string;
+  port: number;
+  channelPort: number;
+  child: ChildProcess;
+  /** Ends the server (it also ends by itself when this process goes, through its closed stdin). */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the command-line server in a process of its own, on free ports unless the arguments
+ * say otherwise, and resolves once it reports READY. Used by tests and benchmarks that want the
+ * server off their own event loop.
+ */
+export function spawnServer(
+  args: string[] = [],
+  options: { showOutput?: boolean } = {},
+): Promise<ServerProcess> {
+  const tsx = path.resolve(devserverDir, '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    tsx,
+    ['src/main.ts', '--port', '0', '--channel-port', '0', ...args, '--ready-json', '--exit-with-parent'],
+    { cwd: devserverDir, stdio: ['pipe', 'pipe', options.showOutput ? 'inherit' : 'pipe'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (options.showOutput) process.stdout.write(chunk);
+      const line = out.split('\n').find((l) => l.startsWith('READY '));
+      if (line) {
+        const ready = JSON.parse(line.slice('READY '.length)) as {
+          url: string;
+          port: number;
+          channelPort: number;
+        };
+        resolve({ ...ready, child, stop });
+      }
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the server exited with ${code} before it was ready:\n${out}`)),
+    );
+  });
+}

@@ -1,0 +1,124 @@
+import polyline from '@googlemaps/polyline-codec';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { haversine } from '../src/maps/geo.js';
+import { durationText } from '../src/routes/maps.js';
+import { CENTRE, type Harness, harness } from './helpers.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await harness();
+});
+afterAll(() => h.close());
+
+const directions = (query: string) =>
+  h.call('GET', `/maps/api/directions/json?${query}`).then((r) => r.json());
+const geocode = (query: string) => h.call('GET', `/maps/api/geocode/json?${query}`).then((r) => r.json());
+
+/** Distance in metres from point p to the segment a–b, on a local flat projection. */
+function offLine(p: number[], a: number[], b: number[]): number {
+  const k = Math.cos((a[0] * Math.PI) / 180);
+  const [px, py, ax, ay, bx, by] = [p[1] * k, p[0], a[1] * k, a[0], b[1] * k, b[0]];
+  const t = Math.max(
+    0,
+    Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)),
+  );
+  return Math.hypot(px - (ax + t * (bx - ax)), py - (ay + t * (by - ay))) * 111_320;
+}
+
+describe('driving directions', () => {
+  it.each([
+    { why: 'across Damascus', to: { lat: 33.4965, lng: 36.3182 } },
+    { why: 'a short hop', to: { lat: 33.5152, lng: 36.2781 } },
+    { why: 'to the edge of the city', to: { lat: 33.58, lng: 36.2 } },
+  ])('follows streets $why, with length and time measured along the drawn line', async ({ to }) => {
+    const answer = await directions(
+      `origin=${CENTRE.lat},${CENTRE.lng}&destination=${to.lat},${to.lng}&mode=driving&key=k`,
+    );
+    expect(answer.status).toBe('OK');
+    const route = answer.routes[0];
+    const leg = route.legs[0];
+    const points = polyline.decode(route.overview_polyline.points);
+
+    expect(points[0][0]).toBeCloseTo(CENTRE.lat, 5);
+    expect(points[0][1]).toBeCloseTo(CENTRE.lng, 5);
+    expect(points.at(-1)![0]).toBeCloseTo(to.lat, 5);
+    expect(points.at(-1)![1]).toBeCloseTo(to.lng, 5);
+
+    const straight = haversine(CENTRE.lat, CENTRE.lng, to.lat, to.lng);
+    const deviation = Math.max(...points.map((p) => offLine(p, points[0], points.at(-1)!)));
+    expect(points.length).toBeGreaterThan(3);
+    expect(deviation).toBeGreaterThan(20);
+
+    let along = 0;
+    for (let i = 1; i < points.length; i++)
+      along += haversine(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]);
+    expect(Math.abs(leg.distance.value - along)).toBeLessThan(Math.max(5, along * 0.01));
+    expect(leg.distance.value).toBeGreaterThan(straight);
+    expect(leg.distance.value).toBeLessThan(straight * 1.8);
+    expect(Number.isInteger(leg.distance.value)).toBe(true);
+    // Between 15 and 60 km/h on average.
+    expect(leg.duration.value).toBeGreaterThan(leg.distance.value / (60 / 3.6));
+    expect(leg.duration.value).toBeLessThan(leg.distance.value / (15 / 3.6) + 60);
+    expect(leg.distance.text).toMatch(/^\d+(\.\d)? (m|km)$/);
+    expect(leg.duration.text).toMatch(/^\d+ mins?$/);
+    expect(leg.start_address).toMatch(/^شارع .+، دمشق، سوريا$/);
+    expect(leg.end_address).toMatch(/، دمشق، سوريا$/);
+  });
+
+  it('words distance and time in Arabic when asked', async () => {
+    const answer = await directions('origin=33.5138,36.2765&destination=33.4965,36.3182&language=ar&key=k');
+    expect(answer.routes[0].legs[0].distance.text).toMatch(/^\d+\.\d كم$/);
+    expect(answer.routes[0].legs[0].duration.text).toMatch(/دقيقة|دقائق/);
+  });
+
+  it.each([
+    { why: 'no origin', query: 'destination=33.5,36.3&key=k', status: 'INVALID_REQUEST' },
+    { why: 'no destination', query: 'origin=33.5,36.3&key=k', status: 'INVALID_REQUEST' },
+    { why: 'no key', query: 'origin=33.5,36.3&destination=33.51,36.29', status: 'REQUEST_DENIED' },
+    { why: 'a point at sea', query: 'origin=33.5,36.3&destination=34.5,33.0&key=k', status: 'ZERO_RESULTS' },
+    {
+      why: 'an origin outside every city',
+      query: 'origin=0.0,0.0&destination=33.5,36.3&key=k',
+      status: 'ZERO_RESULTS',
+    },
+    { why: 'a place name', query: 'origin=Damascus&destination=33.5,36.3&key=k', status: 'NOT_FOUND' },
+  ])('answers $status for $why, with no route', async ({ query, status }) => {
+    const answer = await directions(query);
+    expect(answer.status).toBe(status);
+    expect(answer.routes).toEqual([]);
+  });
+
+  it.each([
+    { seconds: 20, text: '1 min' },
+    { seconds: 14 * 60, text: '14 mins' },
+    { seconds: 65 * 60, text: '1 hour 5 mins' },
+    { seconds: 120 * 60, text: '2 hours' },
+  ])('words $seconds s as "$text"', ({ seconds, text }) => {
+    expect(durationText(seconds, false)).toBe(text);
+  });
+});
+
+describe('reverse geocoding', () => {
+  it('names the nearest street of the city first, with a "route" component and a formatted address', async () => {
+    const answer = await geocode('latlng=36.2068,37.1519&key=k');
+    expect(answer.status).toBe('OK');
+    const first = answer.results[0];
+    expect(first.address_components[0]).toEqual({
+      long_name: 'شارع بارون',
+      short_name: 'شارع بارون',
+      types: ['route'],
+    });
+    expect(first.formatted_address).toBe('شارع بارون، حلب، سوريا');
+  });
+
+  it.each([
+    { query: 'latlng=0.0,0.0&key=k', status: 'ZERO_RESULTS' },
+    { query: 'latlng=north&key=k', status: 'INVALID_REQUEST' },
+    { query: 'key=k', status: 'INVALID_REQUEST' },
+    { query: 'latlng=33.5,36.3', status: 'REQUEST_DENIED' },
+  ])('answers $status for $query', async ({ query, status }) => {
+    const answer = await geocode(query);
+    expect(answer.status).toBe(status);
+    expect(answer.results).toEqual([]);
+  });
+});
