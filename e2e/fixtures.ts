@@ -181,3 +181,12 @@ export function stackDepth(page: Page): Promise<number> {
         .length,
   );
 }
+
+/**
+ * Saves a screenshot under screenshots/ when SCREENSHOTS=1, so that a person can look at the
+ * screens a test went through; plain test runs leave the tree untouched.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  await page.screenshot({ path: join(root, 'screenshots', `${name}.png`) });
+}

@@ -1,3 +1,6 @@
+import type { MapView } from '../platform/map_view';
+import type { RouteService } from '../platform/route';
+import type { SocketConstructor } from '../platform/socket';
 import type {
   AppShellService,
   ConnectivityService,
@@ -29,6 +32,12 @@ export interface Services {
   readonly connectivity: ConnectivityService;
   readonly markerIcons: MarkerIconService;
   readonly appShell: AppShellService;
+  /** Driving routes for the trip screen. */
+  readonly route: RouteService;
+  /** The websocket the event channel is opened with. */
+  readonly webSocket: SocketConstructor;
+  /** The map of the trip screen. */
+  readonly mapView: MapView;
 }
 
 /** What every controller and screen is given: the services, the navigator and the registry. */

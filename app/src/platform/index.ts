@@ -9,8 +9,10 @@ import { NetworkConnectivityService } from './connectivity';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
+import { createLeafletMapView } from './map_view_leaflet';
 import { AssetMarkerIconService } from './marker_icons';
 import { NativePushService, WebPushService } from './push';
+import { DirectionsRouteService } from './route';
 import { NativeShareService, WebShareService } from './share';
 import { LinkStoreService } from './store_page';
 import { KeepAwakeService } from './wake_lock';
@@ -36,5 +38,12 @@ export function createServices(settings: Settings): Services {
     connectivity: new NetworkConnectivityService(),
     markerIcons: new AssetMarkerIconService(),
     appShell: native ? new NativeAppShell() : new WebAppShell(),
+    // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
+    route: new DirectionsRouteService(MyHttpOverrides.global.createHttpClient(), {
+      base: settings.mapsApiBase || window.location.origin,
+      key: settings.directionsKey,
+    }),
+    webSocket: WebSocket,
+    mapView: createLeafletMapView({ tiles: settings.mapTiles }),
   };
 }

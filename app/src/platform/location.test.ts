@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { haversineDistance, LocationError, WebLocationService } from './location';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { haversineDistance, LAST_FIX_GRACE_MS, LocationError, WebLocationService } from './location';
 
 describe.each([
   { from: [33.5138, 36.2765], to: [34.5138, 36.2765], metres: 111_319, why: 'one degree of latitude' },
@@ -33,6 +33,8 @@ function fakeGeolocation(
 }
 
 describe('WebLocationService', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('gives the position as a point', async () => {
     const service = new WebLocationService(fakeGeolocation({ lat: 33.5138, lng: 36.2765 }));
     await expect(service.getCurrentPosition()).resolves.toEqual({ lat: 33.5138, lng: 36.2765 });
@@ -46,6 +48,24 @@ describe('WebLocationService', () => {
     const failure = service.getCurrentPosition();
     await expect(failure).rejects.toBeInstanceOf(LocationError);
     await expect(failure).rejects.toMatchObject({ denied });
+  });
+
+  it('answers from the latest streamed fix when a one-off request is held', async () => {
+    vi.useFakeTimers();
+    const held: Geolocation = {
+      getCurrentPosition: () => {},
+      watchPosition: (success) => {
+        success({ coords: { latitude: 33.52, longitude: 36.29 } } as GeolocationPosition);
+        return 1;
+      },
+      clearWatch: () => {},
+    };
+    const service = new WebLocationService(held);
+    const stop = service.watchPosition(() => {});
+    const position = service.getCurrentPosition();
+    vi.advanceTimersByTime(LAST_FIX_GRACE_MS);
+    await expect(position).resolves.toEqual({ lat: 33.52, lng: 36.29 });
+    stop();
   });
 
   it('fails, rather than hanging, where the browser has no location service', async () => {

@@ -42,8 +42,16 @@ const POSITION_OPTIONS = { enableHighAccuracy: true } as const;
 /** `GeolocationPositionError.code` when the user refused access. */
 const PERMISSION_DENIED = 1;
 
+/** A one-off request that has not answered by then is served from the latest fix, if there is one. */
+export const LAST_FIX_GRACE_MS = 3_000;
+/** Without any fix, a one-off request gives up after this long instead of hanging. */
+export const POSITION_TIMEOUT_MS = 20_000;
+
 /** The browser's location service, straight on `navigator.geolocation`. */
 export class WebLocationService implements LocationService {
+  /** The latest position either road delivered. */
+  private lastFix: GeoPoint | undefined;
+
   constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
 
   async checkPermission(): Promise<string> {
@@ -72,15 +80,34 @@ export class WebLocationService implements LocationService {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.reject(new LocationError('location service not available'));
     return new Promise((resolve, reject) => {
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(fallback);
+        finish();
+      };
+      // Browsers may hold a one-off request while a position stream is open and the position has
+      // not moved (Chromium does); a phone answers with its latest fix, so do the same.
+      const fallback = setTimeout(() => {
+        const last = this.lastFix;
+        if (last) settle(() => resolve(last));
+      }, LAST_FIX_GRACE_MS);
       geolocation.getCurrentPosition(
-        (position) => resolve(geoPoint(position.coords.latitude, position.coords.longitude)),
+        (position) => {
+          const point = geoPoint(position.coords.latitude, position.coords.longitude);
+          this.lastFix = point;
+          settle(() => resolve(point));
+        },
         (error) =>
-          reject(
-            new LocationError(error.message || 'no position', error.code === PERMISSION_DENIED, {
-              cause: error,
-            }),
+          settle(() =>
+            reject(
+              new LocationError(error.message || 'no position', error.code === PERMISSION_DENIED, {
+                cause: error,
+              }),
+            ),
           ),
-        POSITION_OPTIONS,
+        { ...POSITION_OPTIONS, timeout: POSITION_TIMEOUT_MS },
       );
     });
   }
@@ -90,7 +117,11 @@ export class WebLocationService implements LocationService {
     if (!geolocation) return () => {};
     // Errors of the stream (a lost fix) are skipped: the next position carries on.
     const id = geolocation.watchPosition(
-      (position) => onPosition(geoPoint(position.coords.latitude, position.coords.longitude)),
+      (position) => {
+        const point = geoPoint(position.coords.latitude, position.coords.longitude);
+        this.lastFix = point;
+        onPosition(point);
+      },
       () => {},
       POSITION_OPTIONS,
     );

@@ -1,0 +1,200 @@
+import L from 'leaflet';
+import type { MapMarker } from './map_view';
+
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+interface Drawn {
+  marker: MapMarker;
+  image: HTMLImageElement;
+  /** Where the icon is drawn, in canvas pixels (CSS px); undefined until placed. */
+  rect: Rect | undefined;
+}
+
+const intersects = (a: Rect, b: Rect) =>
+  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+const contains = (r: Rect, x: number, y: number) => x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
+
+/** Beyond this many changed spots in one frame the whole canvas is drawn again. */
+const MOST_SPOTS = 64;
+/** Extra canvas around the visible map, so a drag shows markers beyond the edge. */
+const PADDING = 0.1;
+
+/**
+ * The markers of the map, drawn on one canvas. DOM markers make every frame cost the main
+ * thread in proportion to all markers on the map (style, layout, paint and layer building of a
+ * thousand images), however few of them moved; here a frame redraws only the spots where a
+ * marker changed, and the rest of the canvas stays as it was. The icon's bottom centre stands
+ * on the marker's position; later markers are drawn over earlier ones.
+ */
+export class IconCanvas {
+  private readonly canvas: HTMLCanvasElement;
+  private readonly context: CanvasRenderingContext2D | null;
+  private readonly drawn = new Map<string, Drawn>();
+  private readonly images = new Map<string, HTMLImageElement>();
+  private dirty: Rect[] = [];
+  private everything = true;
+  private frame: number | undefined;
+  /** Top left corner of the canvas in the map's layer pixels. */
+  private origin = L.point(0, 0);
+  private size = L.point(0, 0);
+  private hidden = false;
+  private idsChanged = true;
+
+  constructor(private readonly map: L.Map) {
+    const pane = map.getPane('iconCanvas') ?? map.createPane('iconCanvas');
+    pane.style.zIndex = '600'; // where Leaflet keeps its markers, above the route lines
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-icon-canvas', pane);
+    this.canvas.style.position = 'absolute';
+    this.context = this.canvas.getContext('2d');
+    map.on('moveend zoomend resize viewreset', this.reset, this);
+    map.on('zoomstart', this.hide, this);
+    this.reset();
+  }
+
+  /** Puts, replaces or (with undefined) takes away the marker of an id. */
+  set(id: string, marker: MapMarker | undefined): void {
+    const before = this.drawn.get(id);
+    if (before?.rect) this.dirty.push(before.rect);
+    if (!marker) {
+      if (before) {
+        this.drawn.delete(id);
+        this.idsChanged = true;
+      }
+    } else {
+      if (!before || before.marker.icon !== marker.icon) this.idsChanged = true;
+      const entry: Drawn = before ?? { marker, image: this.imageOf(marker.icon.url), rect: undefined };
+      entry.marker = marker;
+      entry.image = this.imageOf(marker.icon.url);
+      entry.rect = this.place(marker);
+      this.dirty.push(entry.rect);
+      if (!before) this.drawn.set(id, entry);
+    }
+    this.request();
+  }
+
+  /** The topmost marker whose icon covers the point (container pixels), if any. */
+  markerAt(point: L.Point): MapMarker | undefined {
+    const x = point.x + this.containerOffset().x;
+    const y = point.y + this.containerOffset().y;
+    let found: MapMarker | undefined;
+    for (const entry of this.drawn.values()) {
+      if (entry.rect && contains(entry.rect, x, y)) found = entry.marker;
+    }
+    return found;
+  }
+
+  remove(): void {
+    this.map.off('moveend zoomend resize viewreset', this.reset, this);
+    this.map.off('zoomstart', this.hide, this);
+    if (this.frame !== undefined) L.Util.cancelAnimFrame(this.frame);
+    this.canvas.remove();
+  }
+
+  /** Canvas position of the map container's top left corner. */
+  private containerOffset(): L.Point {
+    return this.map.containerPointToLayerPoint([0, 0]).subtract(this.origin);
+  }
+
+  private place(marker: MapMarker): Rect {
+    const p = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).subtract(this.origin);
+    const { width, height } = marker.icon;
+    return { x: Math.round(p.x - width / 2), y: Math.round(p.y - height), w: width, h: height };
+  }
+
+  private imageOf(url: string): HTMLImageElement {
+    let image = this.images.get(url);
+    if (!image) {
+      image = new Image();
+      image.onload = () => {
+        this.everything = true;
+        this.request();
+      };
+      image.src = url;
+      this.images.set(url, image);
+    }
+    return image;
+  }
+
+  private hide(): void {
+    this.hidden = true;
+    this.canvas.style.visibility = 'hidden';
+  }
+
+  /** The view moved or changed size: lay the canvas over it afresh and draw everything. */
+  private reset(): void {
+    const size = this.map.getSize();
+    const pad = size.multiplyBy(PADDING).round();
+    this.origin = this.map.containerPointToLayerPoint([0, 0]).subtract(pad);
+    this.size = size.add(pad.multiplyBy(2));
+    L.DomUtil.setPosition(this.canvas, this.origin);
+    const ratio = window.devicePixelRatio || 1;
+    this.canvas.width = Math.max(1, Math.round(this.size.x * ratio));
+    this.canvas.height = Math.max(1, Math.round(this.size.y * ratio));
+    this.canvas.style.width = `${this.size.x}px`;
+    this.canvas.style.height = `${this.size.y}px`;
+    this.context?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    for (const entry of this.drawn.values()) entry.rect = this.place(entry.marker);
+    this.everything = true;
+    this.draw();
+    if (this.hidden) {
+      this.hidden = false;
+      this.canvas.style.visibility = '';
+    }
+  }
+
+  private request(): void {
+    this.frame ??= L.Util.requestAnimFrame(() => {
+      this.frame = undefined;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    if (this.frame !== undefined) {
+      L.Util.cancelAnimFrame(this.frame);
+      this.frame = undefined;
+    }
+    this.describe();
+    const context = this.context;
+    const spots = this.everything || this.dirty.length > MOST_SPOTS ? undefined : this.dirty;
+    this.dirty = [];
+    this.everything = false;
+    if (!context) return;
+    if (!spots) {
+      context.clearRect(0, 0, this.size.x, this.size.y);
+      for (const entry of this.drawn.values()) this.drawOne(context, entry);
+      return;
+    }
+    for (const spot of spots) {
+      context.save();
+      context.beginPath();
+      context.rect(spot.x, spot.y, spot.w, spot.h);
+      context.clip();
+      context.clearRect(spot.x, spot.y, spot.w, spot.h);
+      for (const entry of this.drawn.values()) {
+        if (entry.rect && intersects(entry.rect, spot)) this.drawOne(context, entry);
+      }
+      context.restore();
+    }
+  }
+
+  private drawOne(context: CanvasRenderingContext2D, entry: Drawn): void {
+    const { image, rect } = entry;
+    if (!rect || !image.complete || image.naturalWidth === 0) return;
+    context.drawImage(image, rect.x, rect.y, rect.w, rect.h);
+  }
+
+  /** Which markers the canvas shows, for tests and for looking at the page: "id=icon path …". */
+  private describe(): void {
+    if (!this.idsChanged) return;
+    this.idsChanged = false;
+    const parts: string[] = [];
+    for (const [id, entry] of this.drawn) parts.push(`${id}=${entry.marker.icon.path}`);
+    this.canvas.dataset.markers = parts.join(' ');
+  }
+}

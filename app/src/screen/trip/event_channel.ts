@@ -1,0 +1,332 @@
+import type { SocketConstructor, SocketLike } from '../../platform/socket';
+import type { ConnectivityService } from '../../platform/types';
+import { openSocket } from '../../res/hostting';
+import type { Settings } from '../../res/settings';
+
+export interface ChannelTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** connected: subscribed on an open socket; connecting: opening or waiting to retry; offline: no network, or the server refused us for good. */
+export type ChannelState = 'connected' | 'connecting' | 'offline';
+
+export interface EventChannelOptions {
+  readonly url: string;
+  /** Handed every inbound frame's text, once each, in order of arrival. */
+  readonly onFrame: (text: string) => void;
+  readonly WebSocket?: SocketConstructor;
+  readonly timers?: ChannelTimers;
+  /** Tells when the phone has a network; without it the network is taken as always there. */
+  readonly connectivity?: ConnectivityService;
+  /** Jitter source in [0, 1). */
+  readonly random?: () => number;
+}
+
+/** Silence after which we ask the server whether the connection still lives, until it names its own. */
+export const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
+/** How long an answer to our ping may take before the connection counts as dead. */
+export const PONG_TIMEOUT_MS = 30_000;
+export const FIRST_RETRY_MS = 1_000;
+export const LONGEST_RETRY_MS = 30_000;
+
+const PING = '{"event":"pusher:ping","data":{}}';
+const PONG = '{"event":"pusher:pong","data":{}}';
+const OPEN = 1;
+/** The closing code we use when we give up on a connection that stopped answering. */
+const DEAD_CONNECTION = 4201;
+
+const defaultTimers: ChannelTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Address of the channel: the page's own host and port stand in for empty settings. */
+export function channelUrl(
+  channel: Settings['channel'],
+  page: { readonly hostname: string; readonly port: string },
+): string {
+  const host = channel.host || page.hostname;
+  const port = channel.port || page.port;
+  return `${channel.scheme}://${host}${port ? `:${port}` : ''}/app/${channel.appKey}`;
+}
+
+/** The protocol's own frame name and data, when the frame is one of those we act on. */
+function protocolEvent(text: string): { event: string; data: unknown } | undefined {
+  // Cheap test first: at a busy time nearly every frame is a trip or driver event.
+  if (!text.includes('"pusher:')) return undefined;
+  try {
+    const frame: unknown = JSON.parse(text);
+    if (typeof frame !== 'object' || frame === null) return undefined;
+    const { event, data } = frame as { event?: unknown; data?: unknown };
+    return typeof event === 'string' && event.startsWith('pusher:') ? { event, data } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The real-time channel of the trip screen: one websocket speaking the Pusher protocol,
+ * subscribed to the public channel. Beyond handing frames on, it keeps the connection alive:
+ * it answers the server's pings, pings the server after a silence and gives the connection up
+ * when no answer comes, and after a drop connects again with a growing delay (1 s doubling to
+ * 30 s, with jitter) and subscribes again. Close codes 4000–4099 mean "do not come back": the
+ * channel then stays offline. Nothing is handled after close().
+ */
+export class EventChannel {
+  private readonly Socket: SocketConstructor;
+  private readonly timers: ChannelTimers;
+  private readonly random: () => number;
+  private socket: SocketLike | undefined;
+  private current: ChannelState = 'connecting';
+  private started = false;
+  private disposed = false;
+  private refused = false;
+  private online = true;
+  private subscribedBefore = false;
+  private attempts = 0;
+  private activityTimeoutMs = DEFAULT_ACTIVITY_TIMEOUT_MS;
+  private retryTimer: unknown;
+  private activityTimer: unknown;
+  private pongTimer: unknown;
+  private stopConnectivity: (() => void) | undefined;
+  private readonly stateWatchers = new Set<(state: ChannelState) => void>();
+  private readonly resubscribeWatchers = new Set<() => void>();
+
+  constructor(private readonly options: EventChannelOptions) {
+    const Socket = options.WebSocket ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket);
+    if (!Socket) throw new Error('no WebSocket on this platform');
+    this.Socket = Socket;
+    this.timers = options.timers ?? defaultTimers;
+    this.random = options.random ?? Math.random;
+  }
+
+  get state(): ChannelState {
+    return this.current;
+  }
+
+  /** Called with every change of the state. */
+  onStateChange(watcher: (state: ChannelState) => void): () => void {
+    this.stateWatchers.add(watcher);
+    return () => this.stateWatchers.delete(watcher);
+  }
+
+  /**
+   * Called each time the subscription is made again after the connection was lost: frames of
+   * the gap are gone, so whoever keeps state from them should fetch it afresh.
+   */
+  onResubscribed(watcher: () => void): () => void {
+    this.resubscribeWatchers.add(watcher);
+    return () => this.resubscribeWatchers.delete(watcher);
+  }
+
+  /** Starts connecting; the subscription frame is sent as soon as the socket is open. */
+  open(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.watchNetwork();
+    this.connect();
+  }
+
+  /**
+   * Makes sure a subscription is in place or on its way: when the connection is gone and no
+   * attempt is running, connects (and so subscribes) at once instead of waiting for the retry.
+   */
+  ensureSubscribed(): void {
+    if (!this.started || this.disposed || this.refused || this.socket || !this.online) return;
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.connect();
+  }
+
+  /** Closes for good: no frame, timer or retry after this. */
+  close(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopConnectivity?.();
+    this.stopConnectivity = undefined;
+    this.clearTimers();
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) closeQuietly(socket, 1000);
+    this.stateWatchers.clear();
+    this.resubscribeWatchers.clear();
+  }
+
+  /** Without a word from the connectivity service the network counts as there. */
+  private watchNetwork(): void {
+    const connectivity = this.options.connectivity;
+    if (!connectivity) return;
+    try {
+      this.stopConnectivity = connectivity.onChange((online) => this.networkChanged(online));
+      void connectivity.isOnline().then(
+        (online) => this.networkChanged(online),
+        () => {},
+      );
+    } catch {
+      // no connectivity service to be had: go by the socket alone
+    }
+  }
+
+  private connect(): void {
+    if (this.disposed) return;
+    this.setState('connecting');
+    let socket: SocketLike;
+    try {
+      socket = new this.Socket(this.options.url);
+    } catch {
+      this.retryLater();
+      return;
+    }
+    this.socket = socket;
+    socket.addEventListener('open', () => {
+      if (socket !== this.socket) return;
+      socket.send(openSocket);
+      this.setState('connected');
+      this.armActivityCheck();
+      if (this.subscribedBefore) for (const watcher of [...this.resubscribeWatchers]) watcher();
+      this.subscribedBefore = true;
+    });
+    socket.addEventListener('message', (event) => {
+      if (socket !== this.socket || typeof event.data !== 'string') return;
+      this.received(socket, event.data);
+    });
+    socket.addEventListener('close', (event) => {
+      if (socket !== this.socket) return;
+      this.socket = undefined;
+      this.clearLiveness();
+      const code = event.code;
+      if (code >= 4000 && code <= 4099) {
+        this.refused = true;
+        this.setState('offline');
+        return;
+      }
+      this.retryLater();
+    });
+    // an error is always followed by a close
+    socket.addEventListener('error', () => {});
+  }
+
+  private received(socket: SocketLike, text: string): void {
+    this.armActivityCheck();
+    const protocol = protocolEvent(text);
+    if (protocol?.event === 'pusher:ping') {
+      socket.send(PONG);
+    } else if (protocol?.event === 'pusher:connection_established') {
+      // the server accepted us: the next drop starts again from the shortest delay
+      this.attempts = 0;
+      const seconds = readActivityTimeout(protocol.data);
+      if (seconds !== undefined) this.activityTimeoutMs = seconds * 1000;
+      this.armActivityCheck();
+    }
+    this.options.onFrame(text);
+  }
+
+  /** Any frame shows the connection lives; after a silence we ask, and give up without an answer. */
+  private armActivityCheck(): void {
+    this.timers.clearTimeout(this.pongTimer);
+    this.pongTimer = undefined;
+    this.timers.clearTimeout(this.activityTimer);
+    this.activityTimer = this.timers.setTimeout(() => this.checkActivity(), this.activityTimeoutMs);
+  }
+
+  private checkActivity(): void {
+    const socket = this.socket;
+    if (!socket || this.disposed) return;
+    this.activityTimer = undefined;
+    try {
+      socket.send(PING);
+    } catch {
+      // a socket that can't send is as good as dead: the pong timer ends it
+    }
+    this.timers.clearTimeout(this.pongTimer);
+    this.pongTimer = this.timers.setTimeout(() => this.giveUp(socket), PONG_TIMEOUT_MS);
+  }
+
+  private giveUp(socket: SocketLike): void {
+    if (socket !== this.socket || this.disposed) return;
+    this.socket = undefined;
+    this.clearLiveness();
+    closeQuietly(socket, DEAD_CONNECTION);
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.disposed || this.refused) return;
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (!this.online) {
+      this.setState('offline');
+      return;
+    }
+    this.setState('connecting');
+    const base = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.attempts);
+    this.attempts++;
+    // ±20 %, so that a server restart is not met by every phone in the same instant
+    const delay = Math.round(base * (0.8 + 0.4 * this.random()));
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  private networkChanged(online: boolean): void {
+    if (this.disposed || online === this.online) return;
+    this.online = online;
+    if (!online) {
+      if (this.socket?.readyState === OPEN) {
+        // the socket may not notice a lost network for minutes: ask it now
+        this.timers.clearTimeout(this.activityTimer);
+        this.checkActivity();
+      } else if (this.socket) {
+        // still opening: its own open or close will tell
+      } else if (!this.refused) {
+        this.timers.clearTimeout(this.retryTimer);
+        this.retryTimer = undefined;
+        this.setState('offline');
+      }
+      return;
+    }
+    if (!this.socket && !this.refused) {
+      this.attempts = 0;
+      this.ensureSubscribed();
+    }
+  }
+
+  private clearLiveness(): void {
+    this.timers.clearTimeout(this.activityTimer);
+    this.timers.clearTimeout(this.pongTimer);
+    this.activityTimer = undefined;
+    this.pongTimer = undefined;
+  }
+
+  private clearTimers(): void {
+    this.clearLiveness();
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private setState(state: ChannelState): void {
+    if (state === this.current) return;
+    this.current = state;
+    for (const watcher of [...this.stateWatchers]) watcher(state);
+  }
+}
+
+function readActivityTimeout(data: unknown): number | undefined {
+  try {
+    const content: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+    const seconds = (content as { activity_timeout?: unknown } | null)?.activity_timeout;
+    return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function closeQuietly(socket: SocketLike, code: number): void {
+  try {
+    socket.close(code);
+  } catch {
+    // already closing
+  }
+}

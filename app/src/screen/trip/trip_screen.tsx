@@ -1,0 +1,274 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AppEnv } from '../../core/env';
+import type { GeoPoint } from '../../core/geo_point';
+import { useEnv, useWatch } from '../../core/hooks';
+import type { MapView } from '../../platform/map_view';
+import type { PushMessage } from '../../platform/types';
+import { brand } from '../../theme';
+import { ButtonPrimary } from '../../widget/button_primary';
+import { ProgressDef } from '../../widget/progress_def';
+import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
+import { type ChannelState, channelUrl, EventChannel } from './event_channel';
+import { TripController } from './trip_controller';
+import { DrawerButtonDef, type ScreenFrameKey } from './widget/drawer_button_def';
+import { FloatingButtonTripScreen } from './widget/floating_button_trip_screen';
+
+export const noPositionTitle = 'تعذّر تحديد موقعك';
+export const noPositionText = 'تأكد من تشغيل خدمة الموقع ومن السماح للتطبيق باستخدامها، ثم أعد المحاولة.';
+export const retryLabel = 'إعادة المحاولة';
+
+/**
+ * The map screen of both roles. While it exists it holds the event channel, feeds the phone's
+ * positions and the channel's frames to the trip controller, shows push messages that arrive
+ * in the foreground, and on a driver's phone reports the driver's position every 30 s. All of
+ * it ends when the screen leaves the stack.
+ */
+export function TripScreen() {
+  const env = useEnv();
+  const [controller] = useState(() => env.registry.find(TripController));
+  const [channel] = useState(
+    () =>
+      new EventChannel({
+        url: channelUrl(env.services.settings.channel, window.location),
+        WebSocket: env.services.webSocket,
+        connectivity: env.services.connectivity,
+        onFrame: (text) => void controller.addMarkerFromSocket(text).catch(() => {}),
+      }),
+  );
+  const role = env.services.session.read('role');
+  // sheets the controller opens go over this screen
+  controller.screenContext = env;
+
+  useEffect(() => {
+    let live = true;
+    const { location, push } = env.services;
+    channel.onResubscribed(() => controller.resyncAfterGap());
+    channel.open();
+    const stopPositions = location.watchPosition((position) => {
+      if (live) void controller.addMyloction(position.lat, position.lng).catch(() => {});
+    });
+    const stopPush = push.onForegroundMessage((message) => {
+      if (live) showPushBanner(env, message);
+    });
+    let reports: ReturnType<typeof setInterval> | undefined;
+    if (env.services.session.read('role') === 'driver') {
+      void controller.getTripForDriver().catch(() => {});
+      const report = () => {
+        // a channel the server closed would miss the trips of the next half minute
+        channel.ensureSubscribed();
+        void sendDriverStateReport(env).catch(() => {});
+      };
+      report();
+      reports = setInterval(report, DRIVER_REPORT_INTERVAL_MS);
+    }
+    return () => {
+      live = false;
+      clearInterval(reports);
+      stopPositions();
+      stopPush();
+      channel.close();
+    };
+  }, [env, controller, channel]);
+
+  const frame: ScreenFrameKey = { openDrawer: () => openDrawer(env) };
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <MapArea controller={controller} frame={frame} role={role} channel={channel} />
+      <FloatingButtonTripScreen />
+    </Box>
+  );
+}
+
+function showPushBanner(env: AppEnv, message: PushMessage): void {
+  if (message.title === undefined && message.body === undefined) return;
+  env.navigator.showBanner({
+    title: message.title,
+    message: message.body ?? '',
+    position: 'top',
+    background: '#000',
+    color: '#fff',
+    durationMs: 3000,
+  });
+}
+
+/** Until the drawer's menu is built: the drawer with its header alone. */
+function openDrawer(env: AppEnv): void {
+  env.navigator.openDrawer((handle) => (
+    <Box sx={{ width: '100vw', height: '100%', background: brand, px: 2.5, pt: 2 }}>
+      <IconButton aria-label="إغلاق" onClick={() => handle.close()} sx={{ color: '#fff' }}>
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  ));
+}
+
+type Locating = 'waiting' | 'ready' | 'failed';
+
+function MapArea({
+  controller,
+  frame,
+  role,
+  channel,
+}: {
+  controller: TripController;
+  frame: ScreenFrameKey;
+  role: unknown;
+  channel: EventChannel;
+}) {
+  const { services } = useEnv();
+  const [locating, setLocating] = useState<Locating>('waiting');
+
+  const mounted = useRef(false);
+
+  const locate = useCallback(() => {
+    setLocating('waiting');
+    controller.getPosition().then(
+      () => mounted.current && setLocating('ready'),
+      () => mounted.current && setLocating('failed'),
+    );
+  }, [controller]);
+
+  useEffect(() => {
+    mounted.current = true;
+    locate();
+    return () => {
+      mounted.current = false;
+    };
+  }, [locate]);
+
+  if (locating === 'waiting' || (locating === 'ready' && !controller.cameraStart)) {
+    return <ProgressDef />;
+  }
+  if (locating === 'failed') {
+    return (
+      <>
+        <NoPosition onRetry={locate} />
+        <DrawerButtonDef frame={frame} />
+      </>
+    );
+  }
+  const passenger = role === 'user';
+  return (
+    <>
+      <TripMap
+        controller={controller}
+        MapView={services.mapView}
+        onTap={passenger ? (point) => void controller.addTripMarker(point).catch(() => {}) : undefined}
+      />
+      <DrawerButtonDef frame={frame} />
+      {role === 'driver' && <BalanceLabel controller={controller} />}
+      <ChannelBadge channel={channel} />
+    </>
+  );
+}
+
+/**
+ * The map with the controller's markers and route, re-rendered at every change the controller
+ * notifies. Only this part re-renders then, so a stream of driver positions costs one small
+ * render and the markers that moved.
+ */
+export function TripMap({
+  controller,
+  MapView,
+  onTap,
+}: {
+  controller: TripController;
+  MapView: MapView;
+  onTap?: (point: GeoPoint) => void;
+}) {
+  useWatch(controller);
+  const camera = controller.cameraStart;
+  if (!camera) return null;
+  return <MapView camera={camera} markers={controller.markers} lines={controller.routeLines} onTap={onTap} />;
+}
+
+function BalanceLabel({ controller }: { controller: TripController }) {
+  useWatch(controller);
+  const balance = controller.balanceText;
+  return (
+    <Box
+      data-balance-label=""
+      // physical right whatever the writing direction (inline styles are not mirrored)
+      style={{ position: 'absolute', top: 18, right: 12, zIndex: 1000 }}
+      sx={{ background: '#fff', borderRadius: 2, px: 1.5, py: 0.5, boxShadow: 1, minHeight: 32 }}
+    >
+      <Typography sx={{ color: 'red', fontWeight: 700, fontSize: 15 }}>
+        {balance === undefined ? '' : `رصيدك: ${balance}`}
+      </Typography>
+    </Box>
+  );
+}
+
+const channelLabels: Record<Exclude<ChannelState, 'connected'>, string> = {
+  connecting: 'جارٍ الاتصال…',
+  offline: 'غير متصل',
+};
+
+/** Shown only after a short grace time, so a quick connect at start-up flashes nothing. */
+const BADGE_GRACE_MS = 1500;
+
+/** A small note at the top of the map while the event channel is not connected. */
+function ChannelBadge({ channel }: { channel: EventChannel }) {
+  const state = useSyncExternalStore(
+    (watcher) => channel.onStateChange(watcher),
+    () => channel.state,
+  );
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    setDue(false);
+    if (state === 'connected') return;
+    const timer = setTimeout(() => setDue(true), BADGE_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+  if (state === 'connected' || !due) return null;
+  return (
+    <Box
+      role="status"
+      data-channel-state={state}
+      sx={{
+        position: 'absolute',
+        top: 72,
+        insetInline: 0,
+        mx: 'auto',
+        width: 'fit-content',
+        zIndex: 1000,
+        px: 1.5,
+        py: 0.25,
+        borderRadius: 3,
+        background: 'rgba(0,0,0,0.6)',
+        color: '#fff',
+        fontSize: 12,
+        pointerEvents: 'none',
+      }}
+    >
+      {channelLabels[state]}
+    </Box>
+  );
+}
+
+function NoPosition({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+        pb: 20,
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{noPositionTitle}</Typography>
+      <Typography sx={{ fontSize: 15, color: '#555' }}>{noPositionText}</Typography>
+      <ButtonPrimary label={retryLabel} onPress={onRetry} size={{ width: 220, height: 50 }} />
+    </Box>
+  );
+}

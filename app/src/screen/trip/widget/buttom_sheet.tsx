@@ -1,0 +1,79 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useEnv } from '../../../core/hooks';
+import type { TripScreenContext } from '../trip_controller';
+
+/**
+ * Opens a modal bottom sheet over the trip screen: a white box with rounded top corners,
+ * `heig` high (half the display when not given), holding the header and the content. Settles
+ * when the sheet is closed.
+ */
+export async function buttomSheet(
+  content: ReactNode,
+  context: TripScreenContext,
+  title: string,
+  heig?: number,
+): Promise<void> {
+  const height = heig ?? Math.round(window.innerHeight / 2);
+  const handle = context.navigator.openSheet(
+    (sheet) => (
+      <Box
+        data-sheet-title={title}
+        sx={{
+          height,
+          background: '#fff',
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          overflow: 'hidden',
+        }}
+      >
+        <HeaderBottomSheet title={title} onClose={() => sheet.close()} />
+        {content}
+      </Box>
+    ),
+    { height },
+  );
+  await handle.closed;
+}
+
+/**
+ * The header of every sheet of the trip screen: a close cross at the start corner over a grey
+ * handle bar, the title, a grey divider. The cross takes one step back unless the opener gives
+ * its own way of closing.
+ */
+export function HeaderBottomSheet({ title, onClose }: { title: string; onClose?: () => void }) {
+  const { navigator } = useEnv();
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Box sx={{ position: 'relative', height: 40 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 8,
+            insetInline: 0,
+            mx: 'auto',
+            width: 48,
+            height: 5,
+            borderRadius: 3,
+            background: '#BDBDBD',
+          }}
+        />
+        <IconButton
+          aria-label="إغلاق"
+          onClick={() => (onClose ? onClose() : navigator.back())}
+          sx={{ position: 'absolute', top: 0, insetInlineStart: 4 }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Divider sx={{ mt: 1, borderColor: '#BDBDBD' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,22 @@
+import ListIcon from '@mui/icons-material/List';
+import { IconButton } from '@mui/material';
+import { brand } from '../../../theme';
+
+/** What the menu button needs of the screen frame: a way to open its drawer. */
+export interface ScreenFrameKey {
+  openDrawer(): void;
+}
+
+/** The menu button at the top left corner of the map: a list icon in the accent colour. */
+export function DrawerButtonDef({ frame }: { frame: ScreenFrameKey }) {
+  return (
+    <IconButton
+      aria-label="القائمة"
+      onClick={() => frame.openDrawer()}
+      // physical left whatever the writing direction (inline styles are not mirrored)
+      style={{ position: 'absolute', top: 12, left: 12, zIndex: 1000, color: brand }}
+    >
+      <ListIcon sx={{ fontSize: 36 }} />
+    </IconButton>
+  );
+}

@@ -1,0 +1,115 @@
+import AddIcon from '@mui/icons-material/Add';
+import LocationPinIcon from '@mui/icons-material/LocationPin';
+import { Box, IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useEnv } from '../../../core/hooks';
+import type { SessionStore } from '../../../core/session_store';
+import { alarmRed, brand } from '../../../theme';
+import { snackbarDef } from '../../../widget/snackbar_def';
+import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
+import type { TripController } from '../trip_controller';
+import { buttomSheet } from './buttom_sheet';
+import { ChoiseTrip } from './choise_trip';
+
+export const startHint = 'انقر هنا لتحديد نقطة البداية';
+export const endHint = 'انقر هنا لتحديد نقطة النهاية';
+
+/**
+ * The request panel: the start and end fields, which choose the point the next map tap sets,
+ * and for passengers the round button. The fields take taps only from a passenger with no
+ * request open. Rebuilt by its parent whenever the controller notifies.
+ */
+export function TripAccsseptedNullOrFalse({
+  session,
+  controller,
+}: {
+  session: SessionStore;
+  controller: TripController;
+}) {
+  const env = useEnv();
+  const passenger = session.read('role') === 'user';
+  const enabled = passenger && controller.tripAccepted === undefined;
+
+  const add = () => {
+    if (
+      controller.startPoint === undefined ||
+      controller.endPoint === undefined ||
+      controller.fare === undefined
+    ) {
+      snackbarDef(env.navigator, 'تحزير', 'يجب تحديد نقطة البدايو والنهاية للرحلة');
+      return;
+    }
+    void buttomSheet(<ChoiseTrip />, controller.screenContext ?? env, 'إضافة طلب');
+  };
+
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+      <Box sx={{ width: '70vw', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <TextFormFieldRadius
+          holder={controller.startText}
+          hint={startHint}
+          iconStart={LocationPinIcon}
+          maxLines={1}
+          readOnly
+          enabled={enabled}
+          fillColor="#FFFFFF"
+          bordarCa={alarmRed}
+          onTap={() => {
+            controller.pickingStart = true;
+          }}
+        />
+        <TextFormFieldRadius
+          holder={controller.endText}
+          hint={endHint}
+          iconStart={LocationPinIcon}
+          maxLines={1}
+          readOnly
+          enabled={enabled}
+          fillColor="#FFFFFF"
+          bordarCa={alarmRed}
+          onTap={() => {
+            controller.pickingStart = false;
+          }}
+        />
+      </Box>
+      {passenger &&
+        (controller.tripAccepted === false ? (
+          // the countdown of a posted request and its cancel dialog live in this button
+          <RoundButton color={alarmRed} label="الطلب بانتظار سائق" />
+        ) : (
+          <RoundButton color={brand} label="إضافة طلب" onPress={add}>
+            <AddIcon sx={{ color: '#fff', fontSize: 32 }} />
+          </RoundButton>
+        ))}
+    </Box>
+  );
+}
+
+function RoundButton({
+  color,
+  label,
+  onPress,
+  children,
+}: {
+  color: string;
+  label: string;
+  onPress?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onPress}
+      sx={{
+        width: 64,
+        height: 64,
+        flexShrink: 0,
+        background: color,
+        boxShadow: 4,
+        '&:hover': { background: color },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
