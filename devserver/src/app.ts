@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.js';
 import { HttpError } from './http/errors.js';
 import { sendStatic } from './http/static_files.js';
+import { tileRoutes } from './maps/tiles.js';
 import { accountRoutes } from './routes/account.js';
 import { driverTripRoutes } from './routes/driver_trips.js';
 import { infoRoutes } from './routes/info.js';
@@ -10,7 +11,7 @@ import { passengerTripRoutes } from './routes/passenger_trips.js';
 import { placeRoutes } from './routes/places.js';
 import { testHookRoutes } from './routes/test_hooks.js';
 
-const SERVICE_PREFIXES = ['/api/', '/maps/', '/test/'];
+const SERVICE_PREFIXES = ['/api/', '/maps/', '/tiles/', '/test/'];
 const isService = (url: string) => SERVICE_PREFIXES.some((p) => url.startsWith(p)) || url === '/api';
 
 /** Builds the HTTP side of the service: body parsers, cross-origin access, the routes, errors and the client. */
@@ -64,6 +65,7 @@ export function buildApp(ctx: Context): FastifyInstance {
     { prefix: '/api' },
   );
   app.register(mapsRoutes, { prefix: '/maps/api' });
+  app.register(tileRoutes, { prefix: '/tiles' });
   if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -213,6 +213,21 @@ describe('initialisation', () => {
     expect(notified()).toBe(0);
   });
 
+  it('keeps a start picked on the map while the phone position was on its way', async () => {
+    const { controller, location } = setUp({ role: 'user', position: phone });
+    let release: () => void = () => {};
+    location.getCurrentPosition.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve(phone))),
+    );
+    const init = controller.onInit();
+    await settle();
+    controller.pickingStart = true;
+    await controller.addTripMarker(p1);
+    release();
+    await init;
+    expect(controller.startPoint).toEqual(p1);
+  });
+
   it('ends without a start point when no position can be had', async () => {
     const { controller } = setUp({ position: 'none' });
     await expect(controller.onInit()).rejects.toThrow();

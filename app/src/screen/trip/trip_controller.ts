@@ -111,7 +111,9 @@ export class TripController extends Controller {
     if (this.startPoint === undefined) {
       await this.checkPermission();
       // a passenger who only picks an end point gets a route from where the phone stands
-      this.startPoint = await this.services.location.getCurrentPosition();
+      const here = await this.services.location.getCurrentPosition();
+      // a start picked on the map while the position was on its way is the passenger's choice
+      this.startPoint ??= here;
     }
   }
 
