@@ -54,7 +54,9 @@ describe('driving directions', () => {
       along += haversine(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]);
     expect(Math.abs(leg.distance.value - along)).toBeLessThan(Math.max(5, along * 0.01));
     expect(leg.distance.value).toBeGreaterThan(straight);
-    expect(leg.distance.value).toBeLessThan(straight * 1.8);
+    // Streets run every block (260 m in Damascus): at most the two crossings of a block more than
+    // the way round the grid.
+    expect(leg.distance.value).toBeLessThan(straight * Math.SQRT2 + 2 * 260);
     expect(Number.isInteger(leg.distance.value)).toBe(true);
     // Between 15 and 60 km/h on average.
     expect(leg.duration.value).toBeGreaterThan(leg.distance.value / (60 / 3.6));

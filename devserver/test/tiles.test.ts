@@ -118,14 +118,23 @@ describe('map tiles', () => {
   it.each([
     { why: 'across the centre, over named streets', from: [-2, 4], to: [2, -4] },
     { why: 'a long way east', from: [-6, -1], to: [20, 3] },
-  ])('lay streets under every piece of a route between crossings: $why', async ({ from, to }) => {
+    {
+      why: 'between the middles of two blocks, but for the hops to the kerb',
+      from: [-2.4, 3.6],
+      to: [2.5, -3.3],
+    },
+  ])('lay streets under every piece of a route: $why', async ({ from, to }) => {
     const frame = streetFrame(damascus);
     const at = ([i, j]: number[]) => frame.fromGrid(i * damascus.block, j * damascus.block);
     const route = roadRoute(at(from), at(to), damascus);
     expect(route.points.length).toBeGreaterThan(4);
     const z = 16;
-    const probes: LatLng[] = [...route.points];
-    for (let i = 1; i < route.points.length; i++) {
+    // A point inside a block reaches its street by a short hop across the block.
+    const kerb = (p: number[]) => !Number.isInteger(p[0]) || !Number.isInteger(p[1]);
+    const first = kerb(from) ? 2 : 1;
+    const last = route.points.length - (kerb(to) ? 1 : 0);
+    const probes: LatLng[] = route.points.slice(first - 1, last);
+    for (let i = first; i < last; i++) {
       const [a, b] = [route.points[i - 1], route.points[i]];
       for (const t of [0.25, 0.5, 0.75]) {
         probes.push({ lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t });

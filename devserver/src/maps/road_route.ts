@@ -40,16 +40,17 @@ export function roadRoute(from: LatLng, to: LatLng, city: GazetteerCity): RoadRo
   const a = toGrid(from);
   const b = toGrid(to);
   const straight = Math.hypot(b.u - a.u, b.v - a.v);
-  // Short hops use the side streets (smaller blocks) so the detour stays small; long journeys
-  // use coarser blocks so the line stays a reasonable size.
-  const block = straight < city.block * 4 ? Math.max(60, straight / 4) : Math.max(city.block, straight / 40);
+  // Every street of the grid lies on a multiple of the city's block (the map tiles draw them
+  // there); long journeys ride only every 2nd, 4th, ... street so the line stays a reasonable size.
+  const block = city.block * 2 ** Math.max(0, Math.ceil(Math.log2(straight / (city.block * 40))));
   const snap = (x: number) => Math.round(x / block) * block;
 
   const grid: { u: number; v: number }[] = [{ u: a.u, v: a.v }];
   if (straight > 1) {
-    // Reach the nearest street of the grid, ride the staircase, then leave it for the destination.
+    // Cross the block to the nearest street, ride the staircase of streets to the crossing
+    // nearest the destination, then follow its street to the destination's block.
     const start = { u: a.u, v: snap(a.v) };
-    const end = { u: b.u, v: snap(b.v) };
+    const end = { u: snap(b.u), v: snap(b.v) };
     grid.push(start);
     const du = end.u - start.u;
     const dv = end.v - start.v;
@@ -62,6 +63,7 @@ export function roadRoute(from: LatLng, to: LatLng, city: GazetteerCity): RoadRo
       v = i === legs ? end.v : snap(start.v + (dv * i) / legs);
       grid.push({ u, v });
     }
+    grid.push({ u: b.u, v: end.v });
   }
   grid.push({ u: b.u, v: b.v });
 
