@@ -1,17 +1,14 @@
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { AppEnv, Services } from '../../core/env';
-import { EnvProvider } from '../../core/hooks';
 import type { Endpoint, HttpAnswer, HttpClient, RequestBody } from '../../core/http';
 import { Navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
 import { Registry } from '../../core/registry';
 import { MemoryBackend, SessionStore } from '../../core/session_store';
 import { BindingDef } from '../../res/binding_def';
 import { HosttingTaxi } from '../../res/hostting';
 import { settings } from '../../res/settings';
-import { AppTheme } from '../../theme';
+import { renderApp } from '../../test/render_app';
 
 /** Test origin of the API; requests are answered by the fake below, never sent. */
 export const testOrigin = 'http://api.test';
@@ -123,15 +120,7 @@ export function makeTestEnv(options: TestEnvOptions = {}) {
 /** Renders the app's navigator with `screen` as the only screen. */
 export function renderScreen(screen: ReactNode, options: TestEnvOptions = {}) {
   const made = makeTestEnv(options);
-  made.navigator.replaceAll(screen);
-  const view = render(
-    <AppTheme>
-      <EnvProvider env={made.env}>
-        <NavigatorHost navigator={made.navigator} />
-      </EnvProvider>
-    </AppTheme>,
-  );
-  return { ...made, view };
+  return { ...made, view: renderApp(made.env, screen) };
 }
 
 /** The element passed to the screen on top, e.g. to check its type and props. */

@@ -1,12 +1,9 @@
-import { render } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import { vi } from 'vitest';
 import type { AppEnv, Services } from '../../core/env';
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
-import { EnvProvider } from '../../core/hooks';
 import type { Endpoint, HttpAnswer, HttpClient, RequestBody } from '../../core/http';
 import { Navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
 import { Registry } from '../../core/registry';
 import { MemoryBackend, SessionStore, type SessionValue } from '../../core/session_store';
 import type { MapViewProps } from '../../platform/map_view';
@@ -16,7 +13,7 @@ import type { MarkerIcon, PushMessage } from '../../platform/types';
 import { BindingDef } from '../../res/binding_def';
 import { HosttingTaxi } from '../../res/hostting';
 import { settings } from '../../res/settings';
-import { AppTheme } from '../../theme';
+import { renderApp } from '../../test/render_app';
 
 export const testOrigin = 'http://api.test';
 
@@ -253,13 +250,5 @@ export function makeTripEnv(options: TripEnvOptions = {}) {
 /** Renders the app's navigator with `screen` as the only screen. */
 export function renderTrip(screen: ReactNode, options: TripEnvOptions = {}) {
   const made = makeTripEnv(options);
-  made.navigator.replaceAll(screen);
-  const view = render(
-    <AppTheme>
-      <EnvProvider env={made.env}>
-        <NavigatorHost navigator={made.navigator} />
-      </EnvProvider>
-    </AppTheme>,
-  );
-  return { ...made, view };
+  return { ...made, view: renderApp(made.env, screen) };
 }

@@ -7,6 +7,7 @@ import type { SessionStore } from '../../../core/session_store';
 import { alarmRed, brand } from '../../../theme';
 import { snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
+import type { TextHolder } from '../../../widget/text_holder';
 import type { TripController } from '../trip_controller';
 import { buttomSheet } from './buttom_sheet';
 import { ChoiseTrip } from './choise_trip';
@@ -45,28 +46,18 @@ export function TripAccsseptedNullOrFalse({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
       <Box sx={{ width: '70vw', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <TextFormFieldRadius
+        <PointField
           holder={controller.startText}
           hint={startHint}
-          iconStart={LocationPinIcon}
-          maxLines={1}
-          readOnly
           enabled={enabled}
-          fillColor="#FFFFFF"
-          bordarCa={alarmRed}
           onTap={() => {
             controller.pickingStart = true;
           }}
         />
-        <TextFormFieldRadius
+        <PointField
           holder={controller.endText}
           hint={endHint}
-          iconStart={LocationPinIcon}
-          maxLines={1}
-          readOnly
           enabled={enabled}
-          fillColor="#FFFFFF"
-          bordarCa={alarmRed}
           onTap={() => {
             controller.pickingStart = false;
           }}
@@ -82,6 +73,20 @@ export function TripAccsseptedNullOrFalse({
           </RoundButton>
         ))}
     </Box>
+  );
+}
+
+/** A read-only field filled by the map; a tap chooses which point the next map tap sets. */
+function PointField(props: { holder: TextHolder; hint: string; enabled: boolean; onTap: () => void }) {
+  return (
+    <TextFormFieldRadius
+      {...props}
+      iconStart={LocationPinIcon}
+      maxLines={1}
+      readOnly
+      fillColor="#FFFFFF"
+      bordarCa={alarmRed}
+    />
   );
 }
 
