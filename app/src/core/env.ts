@@ -1,3 +1,4 @@
+import type { GeocoderService } from '../platform/geocoder';
 import type { MapView } from '../platform/map_view';
 import type { RouteService } from '../platform/route';
 import type { SocketConstructor } from '../platform/socket';
@@ -34,6 +35,8 @@ export interface Services {
   readonly appShell: AppShellService;
   /** Driving routes for the trip screen. */
   readonly route: RouteService;
+  /** Place names of points (trip history). */
+  readonly geocoder: GeocoderService;
   /** The websocket the event channel is opened with. */
   readonly webSocket: SocketConstructor;
   /** The map of the trip screen. */

@@ -6,6 +6,7 @@ import { urlGoolePlay } from '../res/key';
 import type { Settings } from '../res/settings';
 import { NativeAppShell, WebAppShell } from './app_shell';
 import { NetworkConnectivityService } from './connectivity';
+import { WebGeocoderService } from './geocoder';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
@@ -40,6 +41,10 @@ export function createServices(settings: Settings): Services {
     appShell: native ? new NativeAppShell() : new WebAppShell(),
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
     route: new DirectionsRouteService(MyHttpOverrides.global.createHttpClient(), {
+      base: settings.mapsApiBase || window.location.origin,
+      key: settings.directionsKey,
+    }),
+    geocoder: new WebGeocoderService(MyHttpOverrides.global.createHttpClient(), {
       base: settings.mapsApiBase || window.location.origin,
       key: settings.directionsKey,
     }),

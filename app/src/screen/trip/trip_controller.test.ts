@@ -202,8 +202,15 @@ describe('initialisation', () => {
 
   it.each([
     { role: undefined, requests: [] },
-    { role: 'user', requests: ['GET /GetUserLocations'] },
-    { role: 'driver', requests: ['GET /GetDriver?driver_id=12'] },
+    { role: 'user', requests: ['GET /GetUserLocations', 'GET /getUserEndlessTrip', 'GET /getLastTrip'] },
+    {
+      role: 'driver',
+      requests: [
+        'GET /GetDriver?driver_id=12',
+        'GET /getDriverEndlessTrip?driver_id=12',
+        'GET /GetAllTrip?lat=33.5&long=36.25',
+      ],
+    },
   ])('for role $role asks for $requests, then takes the phone as the start', async ({ role, requests }) => {
     const { controller, http, notified } = setUp({ role, id: 12, position: phone });
     await controller.onInit();

@@ -1,13 +1,12 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppEnv } from '../../core/env';
 import type { GeoPoint } from '../../core/geo_point';
 import { useEnv, useWatch } from '../../core/hooks';
 import type { MapView } from '../../platform/map_view';
 import type { PushMessage } from '../../platform/types';
-import { brand } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
+import { openDrawerHome } from '../../widget/drawer_home';
 import { ProgressDef } from '../../widget/progress_def';
 import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
@@ -94,15 +93,9 @@ function showPushBanner(env: AppEnv, message: PushMessage): void {
   });
 }
 
-/** Until the drawer's menu is built: the drawer with its header alone. */
+/** The side menu over the map. */
 function openDrawer(env: AppEnv): void {
-  env.navigator.openDrawer((handle) => (
-    <Box sx={{ width: '100vw', height: '100%', background: brand, px: 2.5, pt: 2 }}>
-      <IconButton aria-label="إغلاق" onClick={() => handle.close()} sx={{ color: '#fff' }}>
-        <CloseIcon />
-      </IconButton>
-    </Box>
-  ));
+  openDrawerHome(env);
 }
 
 type Locating = 'waiting' | 'ready' | 'failed';

@@ -1,18 +1,23 @@
 import LocationPinIcon from '@mui/icons-material/LocationPin';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { useController } from '../../../core/hooks';
+import { useEffect, useRef, useState } from 'react';
+import { useController, useEnv } from '../../../core/hooks';
+import type { Navigator, OverlayHandle } from '../../../core/navigator';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { ProgressDef } from '../../../widget/progress_def';
 import { heartIcon, TextFormFieldRadius } from '../../../widget/text_form_field_radius';
+import { Favorite } from '../../location/favorite';
 import { TripController } from '../trip_controller';
+import { openConfirmTripDialog } from './confirm_trip_dialog';
 
 /**
  * The request sheet: the two points, the distance, the fare and the travel time, and the way on
  * to the confirmation. Rebuilt whenever the controller notifies.
  */
 export function ChoiseTrip() {
+  const env = useEnv();
   const controller = useController(TripController);
+  const root = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
@@ -26,7 +31,7 @@ export function ChoiseTrip() {
   }, [controller]);
 
   return (
-    <Box sx={{ height: Math.round(window.innerHeight / 3.5), overflowY: 'auto', px: 2 }}>
+    <Box ref={root} sx={{ height: Math.round(window.innerHeight / 3.5), overflowY: 'auto', px: 2 }}>
       {ready ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, py: 1 }}>
           <TextFormFieldRadius
@@ -34,6 +39,7 @@ export function ChoiseTrip() {
             hint="نقطة الانطلاق"
             iconStart={LocationPinIcon}
             iconEnd={heartIcon}
+            favoriteSlot={(val) => <Favorite val={val} />}
             maxLines={1}
             readOnly
           />
@@ -42,6 +48,7 @@ export function ChoiseTrip() {
             hint="نقطة الوصول"
             iconStart={LocationPinIcon}
             iconEnd={heartIcon}
+            favoriteSlot={(val) => <Favorite val={val} />}
             maxLines={1}
             readOnly
           />
@@ -52,9 +59,7 @@ export function ChoiseTrip() {
           </Box>
           <ButtonPrimary
             label="المتابعة"
-            onPress={() => {
-              // the confirmation with the service terms opens here once requests are posted
-            }}
+            onPress={() => openConfirmTripDialog(env, controller, ownOverlay(env.navigator, root.current))}
           />
         </Box>
       ) : (
@@ -62,6 +67,12 @@ export function ChoiseTrip() {
       )}
     </Box>
   );
+}
+
+/** The sheet (or dialog) the element is shown in, found by the id its frame carries. */
+function ownOverlay(navigator: Navigator, element: Element | null): OverlayHandle | undefined {
+  const id = Number(element?.closest('[data-overlay-id]')?.getAttribute('data-overlay-id'));
+  return navigator.overlays.find((overlay) => overlay.id === id)?.handle;
 }
 
 function Figure({ label, value }: { label: string; value: string | undefined }) {

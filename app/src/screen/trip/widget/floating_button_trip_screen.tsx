@@ -1,20 +1,26 @@
 import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
 import { TripController } from '../trip_controller';
+import { TripAccsseptedDriverTrue } from './trip_accsepted_driver_true';
 import { TripAccsseptedNullOrFalse } from './trip_accsepted_null_or_false';
+import { TripAccsseptedUserTrue } from './trip_accsepted_user_true';
 
 /**
  * The trip panel at the bottom of the trip screen: the request panel while no trip is under
- * way; the active-trip cards take its place once a trip has been accepted.
+ * way, the active-trip card of the user's role once a trip has been accepted.
  */
 export function FloatingButtonTripScreen() {
   const { services } = useEnv();
   const controller = useController(TripController);
-  return (
-    <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
-      {controller.tripAccepted === true ? null : (
-        <TripAccsseptedNullOrFalse session={services.session} controller={controller} />
-      )}
-    </Box>
-  );
+  const passenger = services.session.read('role') === 'user';
+  let panel: ReactNode;
+  if (controller.tripAccepted !== true) {
+    panel = <TripAccsseptedNullOrFalse session={services.session} controller={controller} />;
+  } else if (passenger) {
+    panel = <TripAccsseptedUserTrue />;
+  } else {
+    panel = <TripAccsseptedDriverTrue />;
+  }
+  return <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>{panel}</Box>;
 }

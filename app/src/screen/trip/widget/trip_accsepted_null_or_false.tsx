@@ -1,7 +1,16 @@
 import AddIcon from '@mui/icons-material/Add';
 import LocationPinIcon from '@mui/icons-material/LocationPin';
-import { Box, IconButton } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
+import type { AppEnv } from '../../../core/env';
 import { useEnv } from '../../../core/hooks';
 import type { SessionStore } from '../../../core/session_store';
 import { alarmRed, brand } from '../../../theme';
@@ -11,6 +20,7 @@ import type { TextHolder } from '../../../widget/text_holder';
 import type { TripController } from '../trip_controller';
 import { buttomSheet } from './buttom_sheet';
 import { ChoiseTrip } from './choise_trip';
+import { CircularCountdown, waitingSeconds } from './countdown';
 
 export const startHint = 'انقر هنا لتحديد نقطة البداية';
 export const endHint = 'انقر هنا لتحديد نقطة النهاية';
@@ -65,8 +75,15 @@ export function TripAccsseptedNullOrFalse({
       </Box>
       {passenger &&
         (controller.tripAccepted === false ? (
-          // the countdown of a posted request and its cancel dialog live in this button
-          <RoundButton color={alarmRed} label="الطلب بانتظار سائق" />
+          // mounted afresh each time the panel turns to waiting, so the count starts from the full time
+          <RoundButton color={alarmRed} label="إلغاء الطلب" onPress={() => openCancelDialog(env, controller)}>
+            <CircularCountdown
+              total={waitingSeconds}
+              size={56}
+              // the request stays on the server; only the panel stops waiting for it
+              onDone={() => controller.changetripaccsepted(undefined)}
+            />
+          </RoundButton>
         ) : (
           <RoundButton color={brand} label="إضافة طلب" onPress={add}>
             <AddIcon sx={{ color: '#fff', fontSize: 32 }} />
@@ -117,4 +134,38 @@ function RoundButton({
       {children}
     </IconButton>
   );
+}
+
+/**
+ * Asks before the waiting request is deleted. Deleting needs the request as the event channel
+ * announced it; until then the button does nothing. The panel goes back to the add button at
+ * once, whatever the server answers.
+ */
+function openCancelDialog(env: AppEnv, controller: TripController): void {
+  env.navigator.openDialog((dialog) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>إلغاء الطلب</DialogTitle>
+      <DialogContent>
+        <Typography>هل انت متأكد من الغاء الطلب؟</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="contained"
+          onClick={() => {
+            const pending = controller.pendingTrip;
+            if (pending === undefined) return;
+            void controller.deleteTrip(pending.id).catch(() => {});
+            controller.changetripaccsepted(undefined);
+            dialog.close();
+          }}
+          sx={{ background: alarmRed, color: '#FFFFFF', '&:hover': { background: alarmRed } }}
+        >
+          حذف الرحلة
+        </Button>
+        <Button onClick={() => dialog.close()} sx={{ color: '#000000' }}>
+          عودة
+        </Button>
+      </DialogActions>
+    </>
+  ));
 }

@@ -1,0 +1,87 @@
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import FacebookIcon from '@mui/icons-material/Facebook';
+import LanguageIcon from '@mui/icons-material/Language';
+import LinkedInIcon from '@mui/icons-material/LinkedIn';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEnv } from '../../core/hooks';
+import { brand } from '../../theme';
+import { DrawerMenuButton } from '../../widget/drawer_home';
+import type { IconKind } from '../../widget/text_form_field_radius';
+
+export const aboutText = [
+  'مرحباً بكم، نحن شركة برمجيات تصمم وتطور التطبيقات والأنظمة للشركات والأفراد، وتعمل على أن تكون حلولها بسيطة الاستخدام ومتقنة الصنع.',
+  'تأسست الشركة في دمشق عام 2018 على يد فريق من المهندسين والمصممين الشباب.',
+  'رسالتنا أن نقدّم برمجيات موثوقة تسهّل حياة الناس اليومية وتخدم مجتمعنا المحلي.',
+  'نسعى إلى تحويل الأفكار إلى واقع، ومرافقة أصحابها من الفكرة الأولى حتى يصبح المنتج بين أيدي مستخدميه.',
+  'نقدم تطبيقات الهواتف الذكية ومواقع الويب وأنظمة الإدارة، ومنها تطبيق تكسي هذا: طريقة سريعة وآمنة لطلب سيارة أجرة بسعر معروف مسبقاً.',
+  'للتواصل معنا عبر مواقعنا او الاتصال ',
+];
+
+/** A round link button of the about page; the link opens as it is, without asking first. */
+export function IconButtonDef({ icon: Icon, link, label }: { icon: IconKind; link: string; label: string }) {
+  const { services } = useEnv();
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={() => void services.links.open(link).catch(() => {})}
+      sx={{ color: brand }}
+    >
+      <Icon sx={{ fontSize: 34 }} />
+    </IconButton>
+  );
+}
+
+/** The company's four links: Facebook, LinkedIn, telephone and web site. */
+export function RowIcon() {
+  const { about } = useEnv().services.settings;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1.5 }}>
+      <IconButtonDef icon={FacebookIcon} link={about.facebook} label="فيسبوك" />
+      <IconButtonDef icon={LinkedInIcon} link={about.linkedin} label="لينكد إن" />
+      <IconButtonDef icon={PhoneIcon} link={`tel:${about.phone}`} label="اتصل بنا" />
+      <IconButtonDef icon={LanguageIcon} link={about.website} label="موقعنا" />
+    </Box>
+  );
+}
+
+/** "من نحن": a picture, the text about the company and its links; the menu opens from here too. */
+export function AboutUs() {
+  const { navigator } = useEnv();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <DrawerMenuButton />
+          <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
+            من نحن
+          </Typography>
+          {/* forward points to the left in a right-to-left header */}
+          <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
+            <ArrowBackIosNewIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            component="img"
+            src="lib/asset/images/about1.png"
+            alt=""
+            sx={{ width: '50dvh', maxWidth: '100%', height: '33dvh', objectFit: 'contain', display: 'block' }}
+          />
+        </Box>
+        <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: '20px', mb: '15px' }}>
+          {aboutText.map((paragraph) => (
+            <Typography key={paragraph} sx={{ color: '#000', fontSize: 17, fontWeight: 400, mb: 1 }}>
+              {paragraph}
+            </Typography>
+          ))}
+        </Box>
+        <Box sx={{ pb: 2 }}>
+          <RowIcon />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider } from '@mui/material';
+import { useState } from 'react';
+import type { AppEnv } from '../../core/env';
+import { useEnv } from '../../core/hooks';
+import type { OverlayHandle } from '../../core/navigator';
+import { UserLocation } from '../../models/add_user_location';
+import { brand } from '../../theme';
+import { snackbarDef } from '../../widget/snackbar_def';
+import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
+import { TextHolder } from '../../widget/text_holder';
+import { TripController } from '../trip/trip_controller';
+import { addUserLocation } from './location_controller';
+
+/**
+ * The add-to-favourites control at the end of the trip's start and end fields: an accent strip
+ * with a white heart. `val` is the text the field held when it was built; it tells which of the
+ * two points is saved.
+ */
+export function Favorite({ val }: { val: string }) {
+  const env = useEnv();
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label="إضافة الموقع الى المفضلة"
+      onClick={() => openAddFavorite(env, val)}
+      sx={{
+        width: 25,
+        height: '100%',
+        minHeight: 40,
+        border: 0,
+        p: 0,
+        cursor: 'pointer',
+        background: brand,
+        // the outer edge of the field in a right-to-left row is its left side
+        borderTopLeftRadius: 30,
+        borderBottomLeftRadius: 30,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <FavoriteIcon sx={{ color: '#fff', fontSize: 18 }} />
+    </Box>
+  );
+}
+
+export function openAddFavorite(env: AppEnv, val: string) {
+  return env.navigator.openDialog((handle) => <AddFavoriteDialog env={env} val={val} handle={handle} />);
+}
+
+function AddFavoriteDialog({ env, val, handle }: { env: AppEnv; val: string; handle: OverlayHandle }) {
+  const [name] = useState(() => new TextHolder());
+
+  const add = async () => {
+    const trip = env.registry.find(TripController);
+    // equal texts save the start point
+    const point = trip.startText.text === val ? trip.startPoint : trip.endPoint;
+    if (!point) {
+      handle.close();
+      return;
+    }
+    const added = await addUserLocation(
+      env,
+      new UserLocation({ id: null, lat: point.lat, long: point.lng, name: name.text }),
+    );
+    handle.close();
+    if (added) snackbarDef(env.navigator, 'ملاحظة', 'تم اضافة الموقع الى المفضلة');
+    else snackbarDef(env.navigator, 'تحذير', 'هذا الموقع مضاف مسبقاً');
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 600 }}>إضافة الموقع الى المفضلة</DialogTitle>
+      <Divider />
+      <DialogContent sx={{ pt: '16px !important' }}>
+        <TextFormFieldRadius holder={name} hint="اسم الموقع" />
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: brand }} onClick={() => void add().catch(() => {})}>
+          اضافة
+        </Button>
+        <Button sx={{ color: '#000' }} onClick={() => handle.close()}>
+          إلغاء
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+
+/** How long a posted request waits for a driver before the panel gives up on it, in seconds. */
+export const waitingSeconds = 300;
+
+/** "05:00", "04:59" … "01:00" while a minute or more is left, then the seconds alone: "59" … "0". */
+export function countdownText(remaining: number): string {
+  if (remaining < 60) return String(remaining);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(remaining / 60))}:${two(remaining % 60)}`;
+}
+
+/**
+ * Seconds left of `total`, counted from the moment the calling component mounted; `onDone` runs
+ * once when none are left. The time is read from the clock at every tick rather than counted
+ * in ticks, so a WebView that was paused in the background catches up when it wakes.
+ * Re-renders of the caller neither restart it nor change its end.
+ */
+export function useCountdown(total: number, onDone: () => void): number {
+  const [remaining, setRemaining] = useState(total);
+  const done = useRef(onDone);
+  done.current = onDone;
+
+  useEffect(() => {
+    const start = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const elapsed = Date.now() - start;
+      const left = Math.max(0, total - Math.floor(elapsed / 1000));
+      setRemaining(left);
+      if (left === 0) {
+        done.current();
+        return;
+      }
+      // wake at the next whole second since the start
+      timer = setTimeout(tick, 1000 - (elapsed % 1000));
+    };
+    timer = setTimeout(tick, 1000);
+    return () => clearTimeout(timer);
+  }, [total]);
+
+  return remaining;
+}
+
+/**
+ * A ring that empties as the time runs out, with the time left in white inside it. Counts from
+ * `total` as soon as it is shown.
+ */
+export function CircularCountdown({
+  total,
+  size,
+  onDone,
+}: {
+  total: number;
+  size: number;
+  onDone: () => void;
+}) {
+  const remaining = useCountdown(total, onDone);
+  const text = countdownText(remaining);
+  return (
+    <Box
+      role="timer"
+      aria-label={text}
+      sx={{ position: 'relative', width: size, height: size, display: 'inline-flex' }}
+    >
+      {/* the full track under the part still left */}
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={size}
+        thickness={3.5}
+        sx={{ color: 'rgba(255,255,255,0.3)', position: 'absolute', inset: 0 }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={(remaining / total) * 100}
+        size={size}
+        thickness={3.5}
+        sx={{ color: '#FFFFFF', position: 'absolute', inset: 0, '& circle': { transition: 'none' } }}
+      />
+      <Typography
+        component="span"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          fontSize: 15,
+          fontWeight: 700,
+        }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,29 @@
+import { useController, useEnv } from '../../../core/hooks';
+import { numberText } from '../../../core/number_text';
+import { TripController } from '../trip_controller';
+import { ContactButtons, DetailLines, TripCard } from './trip_card';
+
+/** The passenger's card while a driver drives the trip: the driver, the car, the distance, the price. */
+export function TripAccsseptedUserTrue() {
+  const { services } = useEnv();
+  const controller = useController(TripController);
+  // map taps must not move the points of a trip under way
+  controller.pickingStart = undefined;
+  const trip = controller.userTrip;
+  return (
+    <TripCard label="الرحلة الحالية">
+      <DetailLines
+        lines={[
+          ['اسم السائق: ', trip ? `${trip.firstName} ${trip.lastName}` : ''],
+          ['رقم الجوال: ', trip?.phoneDriver ?? ''],
+          ['لون السيارة: ', trip?.carColore ?? ''],
+          ['رقم اللوحة: ', trip?.carNumber ?? ''],
+          ['نوع السيارة: ', trip?.carType ?? ''],
+          ['المسافة : ', controller.distanceText ?? ''],
+          ['قيمة الرحلة: ', trip ? numberText(trip.price) : ''],
+        ]}
+      />
+      <ContactButtons phone={trip?.phoneDriver} links={services.links} />
+    </TripCard>
+  );
+}

@@ -1,0 +1,83 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { LinkService } from '../../../platform/types';
+import { brand } from '../../../theme';
+import { ButtonPrimary } from '../../../widget/button_primary';
+
+/** The dialer's link for a number. */
+export const telLink = (phone: string): string => `tel:${phone}`;
+
+/** WhatsApp's click-to-chat link for a number: the digits after the slash, without the "+". */
+export const whatsAppLink = (phone: string): string => `https://wa.me/${phone.replace(/^\+/, '')}`;
+
+/** Opens the link when something on the phone can; otherwise the press does nothing. */
+export async function openIfPossible(links: LinkService, url: string): Promise<void> {
+  if (await links.canOpen(url)) await links.open(url);
+}
+
+/** The accent card of a trip under way: the detail lines, then the buttons. */
+export function TripCard({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="region"
+      aria-label={label}
+      sx={{
+        background: brand,
+        borderRadius: 4,
+        boxShadow: 4,
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const arabicLetter = /[\u0600-\u06FF]/;
+
+export function DetailLines({ lines }: { lines: ReadonlyArray<readonly [label: string, value: string]> }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {lines.map(([label, value]) => (
+        <Typography key={label} sx={{ fontSize: 15, fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+          {label}
+          {/* numbers and Latin words keep their own direction inside the Arabic line; a bare
+              number such as "+963…" has no letter to tell it, so it is set left to right */}
+          <bdi dir={arabicLetter.test(value) ? 'auto' : 'ltr'}>{value}</bdi>
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** "وتس أب" then "اتصال", white with black labels, each half the display width less 50. */
+export function ContactButtons({ phone, links }: { phone: string | undefined; links: LinkService }) {
+  const size = { width: Math.round(window.innerWidth / 2) - 50, height: 50 };
+  const labelStyle = { color: '#000000' };
+  const press = (link: (phone: string) => string) => () => {
+    if (phone === undefined) return;
+    // a link that fails to open is treated as one that cannot be opened
+    void openIfPossible(links, link(phone)).catch(() => {});
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      <ButtonPrimary
+        label="وتس أب"
+        background="#FFFFFF"
+        labelStyle={labelStyle}
+        size={size}
+        onPress={press(whatsAppLink)}
+      />
+      <ButtonPrimary
+        label="اتصال"
+        background="#FFFFFF"
+        labelStyle={labelStyle}
+        size={size}
+        onPress={press(telLink)}
+      />
+    </Box>
+  );
+}

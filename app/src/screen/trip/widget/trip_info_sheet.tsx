@@ -1,0 +1,66 @@
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { numberText } from '../../../core/number_text';
+import { brand } from '../../../theme';
+import { ButtonPrimary } from '../../../widget/button_primary';
+
+export const tripInfoTitle = 'معلومات الرحلة';
+export const tripInfoHeight = 300;
+
+/** What the information sheet says about a trip: its two addresses and its price. */
+export function tripInfoText(startText: string, endText: string, price: number): string {
+  return `نقطة البداية: ${startText} \n نقطة النهاية: ${endText} \n اجور التوصيل: ${numberText(price)}`;
+}
+
+/**
+ * The content of the trip information sheet a driver sees after tapping an open trip: the
+ * addresses and the price, then "قبول" and "إلغاء".
+ */
+export function TripInfoSheet({
+  text,
+  onAccept,
+  onCancel,
+}: {
+  text: string;
+  onAccept: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', px: 2 }}>
+      <Typography data-trip-info="" sx={{ whiteSpace: 'pre-line', fontSize: 16, fontWeight: 600 }}>
+        {text}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+        <ButtonPrimary label="قبول" background={brand} onPress={onAccept} size={{ width: 140, height: 45 }} />
+        <ButtonPrimary
+          label="إلغاء"
+          background="#BDBDBD"
+          onPress={onCancel}
+          size={{ width: 140, height: 45 }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** A modal note with a title, a text and one button "موافق" that closes it. */
+export function NoticeDialog({ title, text, onOk }: { title: string; text: string; onOk: () => void }) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onOk}>موافق</Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,153 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { GeoPoint } from '../../core/geo_point';
+import { readGeocoding } from '../../platform/geocoder';
+import { json, renderTrip } from '../trip/test_env';
+import { UserTrip } from './user_trip';
+import { tripDateText } from './user_trips';
+
+/** Street names by "lat,lng"; an unknown point has no place, 'fail' makes the lookup fail. */
+function fakeGeocoder(streets: Record<string, string | 'fail'>) {
+  return {
+    placemarksAt: async (p: GeoPoint) => {
+      const street = streets[`${p.lat},${p.lng}`];
+      if (street === 'fail') throw new Error('offline');
+      return street === undefined ? [] : [{ street }, { street: 'دمشق' }];
+    },
+  };
+}
+
+const streets = { '33.51,36.27': 'شارع بغداد', '33.49,36.31': 'ساحة الأمويين', '33.6,36.4': 'fail' };
+
+const userTrip = (id: number, price: number | string, from = [33.51, 36.27]) => ({
+  id,
+  fromLate: from[0],
+  fromLong: from[1],
+  toLate: 33.49,
+  toLong: 36.31,
+  phone: '+963900000001',
+  price,
+  created: '2024-03-03 14:05:00',
+  userName: 'أحمد محمد',
+});
+
+const driverTrip = (tripId: number, dates: Record<string, string>) => ({
+  Trip: {
+    trip_id: tripId,
+    user_id: 7,
+    fromLate: 33.51,
+    fromLong: 36.27,
+    toLate: 33.49,
+    toLong: 36.31,
+    price: 2500,
+    userName: 'أحمد محمد',
+  },
+  ...dates,
+});
+
+function openHistory(role: string, route: string, answer: ReturnType<typeof json>) {
+  const made = renderTrip(<div />, { role, position: 'pending' });
+  Object.assign(made.env.services, { geocoder: fakeGeocoder(streets) });
+  made.http.on(route, answer);
+  act(() => made.navigator.push(<UserTrip />));
+  return made;
+}
+
+const cards = () => screen.queryAllByRole('listitem').map((card) => card.textContent);
+const settled = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+describe('tripDateText', () => {
+  it.each([
+    [new Date(2024, 2, 3, 14, 5), '2024/03/03 - 02:05'],
+    [new Date(2024, 11, 31, 0, 30), '2024/12/31 - 12:30'],
+    [new Date(2025, 0, 9, 12, 0), '2025/01/09 - 12:00'],
+    [new Date(2025, 0, 9, 9, 7), '2025/01/09 - 09:07'],
+  ])('writes %s as %s', (date, text) => {
+    expect(tripDateText(date)).toBe(text);
+  });
+});
+
+describe('UserTrip', () => {
+  it("shows a passenger's cards with places, date and the price cut to a whole number", async () => {
+    openHistory(
+      'user',
+      'GET /GetUserTrip',
+      json([userTrip(31, 12.75), userTrip(32, '3000', [33.6, 36.4]), userTrip(33, 99.99, [1, 1])]),
+    );
+    expect(screen.getByRole('heading', { name: 'رحلاتي' })).toBeVisible();
+    await settled();
+    expect(cards()).toEqual([
+      ' كود الرحلة :31 من : شارع بغدادالى : ساحة الأمويينتاريخ الرحلة : 2024/03/03 - 02:05المبلغ 12',
+      // a failed lookup and a point without a place both leave that card's places empty
+      ' كود الرحلة :32 من : الى : تاريخ الرحلة : 2024/03/03 - 02:05المبلغ 3000',
+      ' كود الرحلة :33 من : الى : تاريخ الرحلة : 2024/03/03 - 02:05المبلغ 99',
+    ]);
+  });
+
+  it("shows a driver's cards with the three dates", async () => {
+    const dates = {
+      created: '2024-03-03 14:05:00',
+      accepted: '2024-03-03 14:07:00',
+      end: '2024-03-03 23:59:00',
+    };
+    openHistory('driver', 'GET /GetTrip', json([driverTrip(40, dates)]));
+    await settled();
+    expect(cards()).toEqual([
+      ' كود الرحلة :40 كود المستخدم :7 من : شارع بغدادالى : ساحة الأمويين' +
+        'تاريخ الإنشاء : 2024/03/03 - 02:05تاريخ القبول : 2024/03/03 - 02:07تاريخ الإنهاء : 2024/03/03 - 11:59' +
+        'المبلغ 2500',
+    ]);
+  });
+
+  it.each([
+    [
+      'a driver trip without an end time',
+      'driver',
+      'GET /GetTrip',
+      json([
+        driverTrip(40, {
+          created: '2024-03-03 14:05:00',
+          accepted: '2024-03-03 14:07:00',
+          end: '2024-03-03 14:30:00',
+        }),
+        driverTrip(41, { created: '2024-03-03 14:05:00', accepted: '2024-03-03 14:07:00' }),
+      ]),
+    ],
+    [
+      'a passenger trip with an unreadable date',
+      'user',
+      'GET /GetUserTrip',
+      json([userTrip(1, 5), { ...userTrip(2, 5), created: 'gestern' }]),
+    ],
+    ['an answer that is no list', 'user', 'GET /GetUserTrip', json({ message: 'x' })],
+    ['a refused token', 'user', 'GET /GetUserTrip', json({ message: 'Unauthenticated.' }, 401)],
+  ])('shows no cards for %s', async (_, role, route, answer) => {
+    openHistory(role, route, answer);
+    await settled();
+    expect(cards()).toEqual([]);
+  });
+});
+
+describe('readGeocoding', () => {
+  it('takes the street of each place, nothing for no result, and fails on a refusal', () => {
+    const answer = {
+      status: 'OK',
+      results: [
+        {
+          address_components: [{ long_name: 'شارع بغداد', types: ['route'] }],
+          formatted_address: 'شارع بغداد، دمشق',
+        },
+        {
+          address_components: [{ long_name: 'دمشق', types: ['locality'] }],
+          formatted_address: 'دمشق، سوريا',
+        },
+      ],
+    };
+    expect(readGeocoding(JSON.stringify(answer))).toEqual([
+      { street: 'شارع بغداد' },
+      { street: 'دمشق، سوريا' },
+    ]);
+    expect(readGeocoding('{"status":"ZERO_RESULTS","results":[]}')).toEqual([]);
+    expect(() => readGeocoding('{"status":"REQUEST_DENIED","results":[]}')).toThrow();
+  });
+});

@@ -1,0 +1,184 @@
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import { AppBar, Box, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppEnv } from '../../core/env';
+import { useEnv } from '../../core/hooks';
+import type { ShowTrip } from '../../models/show_trip';
+import type { TripForDriverModel } from '../../models/trip_for_driver';
+import { brand } from '../../theme';
+import { DrawerMenuButton } from '../../widget/drawer_home';
+import { ProgressDef } from '../../widget/progress_def';
+import { getAdress, getDriverTrips, getUserTrips, type PlacePair, tripDateText } from './user_trips';
+
+/** "رحلاتي": the signed-in user's past trips, a passenger's or a driver's by the stored role. */
+export function UserTrip() {
+  const { navigator, services } = useEnv();
+  const passenger = services.session.read('role') === 'user';
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <DrawerMenuButton />
+          <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
+            رحلاتي
+          </Typography>
+          {/* forward points to the left in a right-to-left header */}
+          <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
+            <ArrowBackIosNewIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>{passenger ? <TripForUser /> : <TripForDriver />}</Box>
+    </Box>
+  );
+}
+
+/** Fetches the list once per build of the list; undefined while it is on its way. */
+function useTrips<T>(fetch: (env: AppEnv) => Promise<T[]>): T[] | undefined {
+  const env = useEnv();
+  const [trips, setTrips] = useState<T[] | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    fetch(env).then(
+      (list) => live && setTrips(list),
+      // no answer at all: the list stays busy, as a screen without a connection does
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [env, fetch]);
+  return trips;
+}
+
+export function TripForUser() {
+  const trips = useTrips(getUserTrips);
+  if (!trips) return <ProgressDef />;
+  return (
+    <TripList>
+      {trips.map((trip) => (
+        <UserTripCard key={trip.id} trip={trip} />
+      ))}
+    </TripList>
+  );
+}
+
+export function TripForDriver() {
+  const trips = useTrips(getDriverTrips);
+  if (!trips) return <ProgressDef />;
+  return (
+    <TripList>
+      {trips.map((trip) => (
+        <DriverTripCard key={trip.tripId} trip={trip} />
+      ))}
+    </TripList>
+  );
+}
+
+function TripList({ children }: { children: ReactNode }) {
+  return (
+    <Box component="ul" aria-label="رحلاتي" sx={{ listStyle: 'none', m: 0, p: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Looks the trip's places up each time the card is built. */
+function usePlaces(fromLat: number, fromLng: number, toLat: number, toLng: number): PlacePair | undefined {
+  const env = useEnv();
+  const [places, setPlaces] = useState<PlacePair | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void getAdress(env, fromLat, fromLng, toLat, toLng).then((pair) => live && setPlaces(pair));
+    return () => {
+      live = false;
+    };
+  }, [env, fromLat, fromLng, toLat, toLng]);
+  return places;
+}
+
+function TripCard({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <Card
+      component="li"
+      elevation={3}
+      sx={{
+        height,
+        mb: 1.5,
+        borderRadius: '50px',
+        border: `1px solid ${brand}`,
+        background: '#fff',
+        px: 4,
+        py: 2,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A label followed by its value after a small gap; the label keeps its blanks. */
+function Line({ label, value }: { label: string; value: ReactNode }) {
+  return (
+    <Typography component="div" sx={{ fontSize: 14, display: 'flex', gap: 0.75, minWidth: 0 }}>
+      <span style={{ whiteSpace: 'pre', fontWeight: 600 }}>{label}</span>
+      <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</bdi>
+    </Typography>
+  );
+}
+
+function Price({ value }: { value: number }) {
+  return (
+    <Typography sx={{ textAlign: 'center', fontSize: 16, fontWeight: 700 }}>
+      <span style={{ color: brand, whiteSpace: 'pre' }}>{'المبلغ '}</span>
+      {value}
+    </Typography>
+  );
+}
+
+function UserTripCard({ trip }: { trip: ShowTrip }) {
+  const places = usePlaces(trip.fromLate, trip.fromLong, trip.toLate, trip.toLong);
+  return (
+    <TripCard height={180}>
+      {places ? (
+        <>
+          <Line label=" كود الرحلة :" value={trip.id} />
+          <Line label=" من : " value={places.from} />
+          <Line label="الى : " value={places.to} />
+          <Line label="تاريخ الرحلة : " value={tripDateText(trip.created)} />
+          <Price value={Math.trunc(trip.price)} />
+        </>
+      ) : (
+        <ProgressDef />
+      )}
+    </TripCard>
+  );
+}
+
+function DriverTripCard({ trip }: { trip: TripForDriverModel }) {
+  const places = usePlaces(trip.from.lat, trip.from.lng, trip.to.lat, trip.to.lng);
+  return (
+    <TripCard height={230}>
+      {places ? (
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Line label=" كود الرحلة :" value={trip.tripId} />
+            <Line label=" كود المستخدم :" value={trip.userId} />
+          </Box>
+          <Line label=" من : " value={places.from} />
+          <Line label="الى : " value={places.to} />
+          <Line label="تاريخ الإنشاء : " value={tripDateText(trip.created)} />
+          <Line label="تاريخ القبول : " value={tripDateText(trip.accepted)} />
+          <Line label="تاريخ الإنهاء : " value={tripDateText(trip.end)} />
+          <Price value={trip.price} />
+        </>
+      ) : (
+        <ProgressDef />
+      )}
+    </TripCard>
+  );
+}

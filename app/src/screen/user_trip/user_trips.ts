@@ -1,0 +1,69 @@
+import type { AppEnv } from '../../core/env';
+import { geoPoint } from '../../core/geo_point';
+import type { Endpoint } from '../../core/http';
+import { decodeList } from '../../models/decode';
+import { type Json, parseJson } from '../../models/json';
+import { ShowTrip } from '../../models/show_trip';
+import { TripForDriverModel } from '../../models/trip_for_driver';
+import { HosttingTaxi } from '../../res/hostting';
+
+async function fetchList<T>(env: AppEnv, endpoint: Endpoint, decode: (json: Json) => T): Promise<T[]> {
+  const answer = await env.services.http.send(endpoint, {
+    headers: new HosttingTaxi(env.services.session).getHeader(),
+  });
+  if (answer.status !== 200) return [];
+  try {
+    return decodeList(parseJson(answer.text), decode);
+  } catch {
+    // one trip that can't be read empties the whole history
+    return [];
+  }
+}
+
+/** The passenger's trips, in the server's order; empty on a refusal or an unreadable answer. */
+export function getUserTrips(env: AppEnv): Promise<ShowTrip[]> {
+  return fetchList(env, HosttingTaxi.getUserTrip, (json) => ShowTrip.fromJson(json));
+}
+
+/** The driver's ended trips, in the server's order; empty on a refusal or an unreadable answer. */
+export function getDriverTrips(env: AppEnv): Promise<TripForDriverModel[]> {
+  return fetchList(env, HosttingTaxi.getDriverTrip, (json) => TripForDriverModel.fromJson(json));
+}
+
+/** The street texts of a trip's start and end; both empty when either can't be had. */
+export interface PlacePair {
+  from: string;
+  to: string;
+}
+
+export async function getAdress(
+  env: AppEnv,
+  fromLat: number,
+  fromLng: number,
+  toLat: number,
+  toLng: number,
+): Promise<PlacePair> {
+  try {
+    const { geocoder } = env.services;
+    const start = await geocoder.placemarksAt(geoPoint(fromLat, fromLng));
+    const end = await geocoder.placemarksAt(geoPoint(toLat, toLng));
+    if (start.length === 0 || end.length === 0) return { from: '', to: '' };
+    return { from: start[0].street, to: end[0].street };
+  } catch {
+    return { from: '', to: '' };
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "yyyy/MM/dd - hh:mm" on the 12-hour clock without a morning or afternoon marker, in the
+ * time the record holds (the server's local time, read without a zone).
+ */
+export function tripDateText(date: Date): string {
+  const hour = date.getHours() % 12 || 12;
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}/${two(date.getMonth() + 1)}/${two(date.getDate())}` +
+    ` - ${two(hour)}:${two(date.getMinutes())}`
+  );
+}

@@ -1,0 +1,127 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AboutUs } from '../screen/about_us/about_us';
+import { AppInfo } from '../screen/app_info/app_info';
+import { UpdateProfile } from '../screen/auth/page/update_profile';
+import { FakeHttp, json, renderScreen, topScreen } from '../screen/auth/test_env';
+import { LoctionScreen } from '../screen/location/loction_screen';
+import { MakeAComplaintScreen } from '../screen/make_a_complaint/make_a_complaint_screen';
+import { UserTrip } from '../screen/user_trip/user_trip';
+import { openDrawerHome } from './drawer_home';
+
+const profile = { name: 'أحمد محمد', phone: '+963900000001', email: null, city_address: 'دمشق' };
+const terms = [{ policy_id: 1, title: 'الاستخدام', text: 'نص' }];
+
+function openMenu(http = new FakeHttp().on('GET /showProfile', json(profile))) {
+  const share = { share: vi.fn(async () => {}) };
+  const store = { openStorePage: vi.fn(async () => {}) };
+  const made = renderScreen(<div>map</div>, {
+    http,
+    setup: (env) => Object.assign(env.services, { share, store }),
+  });
+  act(() => {
+    openDrawerHome(made.env);
+  });
+  return { ...made, share, store };
+}
+
+const row = (text: string) => screen.getByRole('button', { name: text });
+
+describe('DrawerHome', () => {
+  it('shows the name read from the profile, and an empty line until then', async () => {
+    let answer: (value: ReturnType<typeof json>) => void = () => {};
+    const http = new FakeHttp().on('GET /showProfile', () => new Promise((resolve) => (answer = resolve)));
+    openMenu(http);
+    const name = document.querySelector('[data-drawer-name]');
+    expect(name?.textContent).toBe('');
+    await act(async () => answer(json(profile)));
+    await waitFor(() => expect(name?.textContent).toBe('أحمد محمد'));
+    expect(http.to('GET /showProfile')).toHaveLength(1);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '', // close
+      'حسابي',
+      'العناوين المفضلة',
+      'رحلاتي',
+      'شروط الاستخدام',
+      'الخصوصية',
+      'من نحن',
+      'تواصل معنا',
+      'شارك التطبيق مع اصدقائك',
+      'قيم تطبيق تكسي',
+    ]);
+  });
+
+  it.each([
+    ['حسابي', UpdateProfile],
+    ['العناوين المفضلة', LoctionScreen],
+    ['رحلاتي', UserTrip],
+    ['من نحن', AboutUs],
+    ['تواصل معنا', MakeAComplaintScreen],
+  ])('"%s" closes the menu and pushes its screen over the one holding it', async (text, type) => {
+    const { navigator } = openMenu();
+    await userEvent.setup().click(row(text));
+    expect(navigator.screens).toHaveLength(2);
+    expect(topScreen(navigator)?.type).toBe(type);
+    navigator.back();
+    expect(navigator.screens).toHaveLength(1);
+    expect(navigator.overlays).toHaveLength(0);
+  });
+
+  it.each([
+    ['شروط الاستخدام', 1],
+    ['الخصوصية', 0],
+  ])('"%s" fetches its text with isPrivacy=%i, then opens it for reading', async (text, kind) => {
+    const http = new FakeHttp()
+      .on('GET /showProfile', json(profile))
+      .on(`GET /GetTermsOfUseAndPrivacy?isPrivacy=${kind}`, json(terms));
+    const { navigator } = openMenu(http);
+    await userEvent.setup().click(row(text));
+    await waitFor(() => expect(navigator.screens).toHaveLength(2));
+    const top = topScreen(navigator);
+    expect(top?.type).toBe(AppInfo);
+    expect(top?.props).toMatchObject({ pageTitle: text, acceptMode: false });
+    expect(top?.props.sections).toHaveLength(1);
+  });
+
+  it('opens nothing when the terms get no answer', async () => {
+    const http = new FakeHttp()
+      .on('GET /showProfile', json(profile))
+      .on('GET /GetTermsOfUseAndPrivacy?isPrivacy=1', new Error('offline'));
+    const { navigator } = openMenu(http);
+    await userEvent.setup().click(row('شروط الاستخدام'));
+    await act(async () => {});
+    expect(navigator.screens).toHaveLength(1);
+  });
+
+  it('shares the store link alone', async () => {
+    const { share, navigator } = openMenu();
+    await userEvent.setup().click(row('شارك التطبيق مع اصدقائك'));
+    expect(share.share).toHaveBeenCalledWith({
+      url: 'https://play.google.com/store/apps/details?id=com.zorvan.android',
+    });
+    expect(navigator.overlays).toHaveLength(0);
+  });
+
+  it('rates in a dialog whose send is enabled by a star and opens the store page', async () => {
+    const user = userEvent.setup();
+    const { store, navigator } = openMenu();
+    await user.click(row('قيم تطبيق تكسي'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('قيم تطبيق تكسي');
+    expect(screen.getByPlaceholderText('اخبرنا برأيك')).toBeInTheDocument();
+    const send = screen.getByRole('button', { name: 'أرسل' });
+    expect(send).toBeDisabled();
+    await user.click(screen.getByRole('radio', { name: '4 من 5' }));
+    expect(send).toBeEnabled();
+    await user.click(send);
+    expect(store.openStorePage).toHaveBeenCalledOnce();
+    expect(navigator.overlays).toHaveLength(0);
+  });
+
+  it('closes from its close button', async () => {
+    const { navigator } = openMenu();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(navigator.overlays).toHaveLength(0);
+  });
+});

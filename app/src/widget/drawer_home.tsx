@@ -1,0 +1,196 @@
+import AccountBoxIcon from '@mui/icons-material/AccountBox';
+import CloseIcon from '@mui/icons-material/Close';
+import ContactEmergencyOutlinedIcon from '@mui/icons-material/ContactEmergencyOutlined';
+import FactoryOutlinedIcon from '@mui/icons-material/FactoryOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import PrivateConnectivityOutlinedIcon from '@mui/icons-material/PrivateConnectivityOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import StarIcon from '@mui/icons-material/Star';
+import TripOriginIcon from '@mui/icons-material/TripOrigin';
+import { Box, Button, IconButton, Rating, TextField, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { AppEnv } from '../core/env';
+import { useController, useEnv } from '../core/hooks';
+import type { OverlayHandle } from '../core/navigator';
+import { urlGoolePlay } from '../res/key';
+import { AboutUs } from '../screen/about_us/about_us';
+import { AppInfo } from '../screen/app_info/app_info';
+import { AppInfoController } from '../screen/app_info/app_info_controller';
+import { AuthController } from '../screen/auth/auth_controller';
+import { UpdateProfile } from '../screen/auth/page/update_profile';
+import { LoctionScreen } from '../screen/location/loction_screen';
+import { MakeAComplaintScreen } from '../screen/make_a_complaint/make_a_complaint_screen';
+import { UserTrip } from '../screen/user_trip/user_trip';
+import { brand } from '../theme';
+import { RowTextPress } from './row_text_press';
+import type { IconKind } from './text_form_field_radius';
+
+/** Opens the side menu over the current screen. */
+export function openDrawerHome(env: AppEnv): OverlayHandle {
+  return env.navigator.openDrawer((handle) => <DrawerHome handle={handle} />);
+}
+
+/** The menu button of the side screens' headers. */
+export function DrawerMenuButton() {
+  const env = useEnv();
+  return (
+    <IconButton aria-label="القائمة" onClick={() => openDrawerHome(env)} sx={{ color: '#000' }}>
+      <MenuIcon />
+    </IconButton>
+  );
+}
+
+interface Entry {
+  icon: IconKind;
+  text: string;
+  action: (env: AppEnv) => void | Promise<void>;
+}
+
+/** The rows of the menu, top to bottom; every one closes the menu before it acts. */
+export const drawerEntries: readonly Entry[] = [
+  { icon: AccountBoxIcon, text: 'حسابي', action: (env) => env.navigator.push(<UpdateProfile />) },
+  { icon: AccountBoxIcon, text: 'العناوين المفضلة', action: (env) => env.navigator.push(<LoctionScreen />) },
+  { icon: TripOriginIcon, text: 'رحلاتي', action: (env) => env.navigator.push(<UserTrip />) },
+  {
+    icon: PrivateConnectivityOutlinedIcon,
+    text: 'شروط الاستخدام',
+    action: async (env) => {
+      const sections = await env.registry.find(AppInfoController).getTream(1);
+      env.navigator.push(<AppInfo pageTitle="شروط الاستخدام" sections={sections} acceptMode={false} />);
+    },
+  },
+  {
+    icon: PrivacyTipOutlinedIcon,
+    text: 'الخصوصية',
+    action: async (env) => {
+      const sections = await env.registry.find(AppInfoController).getTream(0);
+      env.navigator.push(<AppInfo pageTitle="الخصوصية" sections={sections} acceptMode={false} />);
+    },
+  },
+  { icon: FactoryOutlinedIcon, text: 'من نحن', action: (env) => env.navigator.push(<AboutUs />) },
+  {
+    icon: ContactEmergencyOutlinedIcon,
+    text: 'تواصل معنا',
+    action: (env) => env.navigator.push(<MakeAComplaintScreen />),
+  },
+  {
+    icon: ShareIcon,
+    text: 'شارك التطبيق مع اصدقائك',
+    action: (env) => env.services.share.share({ url: urlGoolePlay() }),
+  },
+  { icon: StarIcon, text: 'قيم تطبيق تكسي', action: (env) => void openRatingDialog(env) },
+];
+
+/**
+ * The side menu: close button, logo, the user's name and the nine rows. The name comes from the
+ * account controller's profile, which is read here when nobody has read it yet in this run.
+ */
+export function DrawerHome({ handle }: { handle: OverlayHandle }) {
+  const env = useEnv();
+  const auth = useController(AuthController);
+  // asked for here so that the terms rows find the controller of the screen holding the menu
+  useState(() => env.registry.find(AppInfoController));
+
+  useEffect(() => {
+    if (auth.profile === undefined) void auth.userProfile().catch(() => {});
+  }, [auth]);
+
+  const press = (entry: Entry) => {
+    handle.close();
+    try {
+      const running = entry.action(env);
+      // a fetch without an answer ends the row's action: nothing opens
+      if (running) running.catch(() => {});
+    } catch {
+      // same as a failed asynchronous action
+    }
+  };
+
+  return (
+    <Box
+      role="navigation"
+      aria-label="القائمة"
+      sx={{
+        width: '100vw',
+        minHeight: '100%',
+        background: brand,
+        px: '20px',
+        pt: 'max(12px, env(safe-area-inset-top))',
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex' }}>
+        <IconButton aria-label="إغلاق" onClick={() => handle.close()} sx={{ color: '#fff' }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box
+          component="img"
+          src="lib/asset/images/logo.png"
+          alt=""
+          sx={{ maxWidth: 160, display: 'block' }}
+        />
+      </Box>
+      <Typography
+        data-drawer-name=""
+        sx={{ color: '#fff', fontSize: 22, fontWeight: 500, textAlign: 'center', minHeight: 33, my: 1 }}
+      >
+        {auth.profile?.name ?? ''}
+      </Typography>
+      {drawerEntries.map((entry) => (
+        <RowTextPress key={entry.text} icon={entry.icon} text={entry.text} onTap={() => press(entry)} />
+      ))}
+    </Box>
+  );
+}
+
+/** The store rating dialog; its send button opens the application's own store page. */
+export function openRatingDialog(env: AppEnv): OverlayHandle {
+  return env.navigator.openDialog((handle) => <RatingDialog env={env} handle={handle} />);
+}
+
+function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): ReactNode {
+  const [stars, setStars] = useState<number | null>(null);
+  const [comment, setComment] = useState('');
+  return (
+    <Box
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, minWidth: 280 }}
+    >
+      <Box component="img" src="lib/asset/images/logo.png" alt="" sx={{ width: 60, display: 'block' }} />
+      <Typography component="h2" sx={{ color: brand, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+        قيم تطبيق تكسي
+      </Typography>
+      <Rating
+        name="store-rating"
+        value={stars}
+        precision={1}
+        getLabelText={(value) => `${value} من 5`}
+        onChange={(_, value) => setStars(value)}
+        sx={{ fontSize: 30, color: '#FFC107' }}
+      />
+      <TextField
+        value={comment}
+        onChange={(event) => setComment(event.target.value)}
+        placeholder="اخبرنا برأيك"
+        multiline
+        minRows={3}
+        fullWidth
+        slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
+      />
+      <Button
+        disabled={stars === null || stars === 0}
+        onClick={() => {
+          handle.close();
+          void env.services.store.openStorePage().catch(() => {});
+        }}
+        sx={{ fontSize: 17, fontWeight: 700, color: brand }}
+      >
+        أرسل
+      </Button>
+    </Box>
+  );
+}

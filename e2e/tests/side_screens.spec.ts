@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'القائمة' });
+
+/** Opens the menu from the screen on top and presses one of its rows. */
+async function fromMenu(page: Page, row: string) {
+  await page.getByRole('button', { name: 'القائمة' }).last().click();
+  await menu(page).getByRole('button', { name: row }).click();
+  await expect(menu(page)).toBeHidden();
+}
+
+async function backToMap(page: Page) {
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect.poll(() => stackDepth(page)).toBe(1);
+}
+
+test('a passenger reaches every side screen from the menu over the map', async ({ page, backend }) => {
+  await signInAs(page, backend, '+963900000001');
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await expect(menu(page).getByText('أحمد محمد')).toBeVisible();
+  await screenshot(page, 'side/drawer');
+  await menu(page).getByRole('button', { name: 'قيم تطبيق تكسي' }).click();
+  const rating = page.getByRole('dialog');
+  await expect(rating.getByRole('button', { name: 'أرسل' })).toBeDisabled();
+  await rating.locator('label', { hasText: '4 من 5' }).click();
+  await expect(rating.getByRole('button', { name: 'أرسل' })).toBeEnabled();
+  await page.waitForTimeout(400); // let the dialog finish fading in
+  await screenshot(page, 'side/rating');
+  await page.keyboard.press('Escape');
+  await expect(rating).toBeHidden();
+
+  await fromMenu(page, 'العناوين المفضلة');
+  const places = page.getByRole('list', { name: 'عناويني' }).getByRole('listitem');
+  await expect(places).toHaveCount(3);
+  await expect(places.first()).toContainText('حط العرض: ');
+  await screenshot(page, 'side/favourites');
+  await backToMap(page);
+
+  await fromMenu(page, 'رحلاتي');
+  const trips = page.getByRole('list', { name: 'رحلاتي' }).getByRole('listitem');
+  await expect(trips).toHaveCount(2);
+  await expect(trips.first()).toContainText('المبلغ');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(trips.first()).toContainText(/تاريخ الرحلة : \d{4}\/\d{2}\/\d{2} - \d{2}:\d{2}/);
+  await expect(trips.first()).toContainText(/من : \S+/);
+  await screenshot(page, 'side/history');
+  // the history carries the menu too
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await expect(menu(page)).toBeVisible();
+  await menu(page).getByRole('button', { name: 'إغلاق' }).click();
+  await backToMap(page);
+
+  await fromMenu(page, 'شروط الاستخدام');
+  await expect(page.getByRole('heading', { name: 'شروط الاستخدام' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'شروط الاستخدام' }).getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await screenshot(page, 'side/terms');
+  await backToMap(page);
+
+  await fromMenu(page, 'الخصوصية');
+  await expect(page.getByRole('list', { name: 'الخصوصية' }).getByRole('listitem')).toHaveCount(3);
+  await screenshot(page, 'side/privacy');
+  await backToMap(page);
+
+  await fromMenu(page, 'من نحن');
+  await expect(page.getByRole('heading', { name: 'من نحن' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'موقعنا' })).toBeVisible();
+  await screenshot(page, 'side/about');
+  await backToMap(page);
+
+  await fromMenu(page, 'تواصل معنا');
+  await expect(page.getByText('لا يمكن ترك هذا الحقل فارغاً')).toHaveCount(2);
+  await screenshot(page, 'side/contact');
+  await page.getByPlaceholder('الموضوع').fill('اقتراح');
+  await page.getByPlaceholder('نص الرسالة').fill('أرجو إضافة الدفع الإلكتروني');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/AddConnectWithUs'));
+  await page.getByRole('button', { name: 'ارسال' }).click();
+  expect((await sent).status()).toBe(200);
+  await expect(page.getByRole('status').filter({ hasText: 'تم ارسال الرسالة' })).toBeVisible();
+  await expect.poll(() => stackDepth(page)).toBe(1);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'side/contact_sent');
+});
+
+test('a passenger saves the end of a trip as a favourite from the request sheet', async ({
+  page,
+  backend,
+}) => {
+  const session = await signInAs(page, backend, '+963900000002');
+  const map = page.locator('.leaflet-container');
+  await expect(map).toBeVisible();
+  const routeAsked = page.waitForRequest((r) => r.url().includes('/maps/api/directions/json'));
+  await page.getByPlaceholder('انقر هنا لتحديد نقطة البداية').click();
+  await map.click({ position: { x: 120, y: 260 } });
+  await page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية').click();
+  await map.click({ position: { x: 300, y: 470 } });
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  await page.getByRole('button', { name: 'إضافة طلب' }).click();
+  const sheet = page.locator('[data-sheet-title="إضافة طلب"]');
+  await expect(sheet.getByPlaceholder('نقطة الوصول')).not.toHaveValue('');
+
+  await sheet.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }).last().click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('اسم الموقع').fill('النادي');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'side/favourite_add');
+  await dialog.getByRole('button', { name: 'اضافة' }).click();
+  // the sheet below is modal, so the banner is found by its text rather than its role
+  await expect(page.getByText('تم اضافة الموقع الى المفضلة')).toBeVisible();
+
+  const saved = await backend.api('GET', '/api/GetUserLocations', { token: session.token });
+  const places = (await saved.json()) as Array<{
+    name: string;
+    late: number | string;
+    long: number | string;
+  }>;
+  expect(places.map((p) => p.name)).toEqual(['النادي']);
+  // the heart of the end field saves the end point
+  const [lat, lng] = (new URL((await routeAsked).url()).searchParams.get('destination') ?? '').split(',');
+  expect(Number(places[0].late)).toBeCloseTo(Number(lat), 9);
+  expect(Number(places[0].long)).toBeCloseTo(Number(lng), 9);
+});
