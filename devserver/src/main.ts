@@ -19,6 +19,7 @@ const usage = `Local taxi backend.
   --test-endpoints     switch on /test/… for end-to-end tests (loopback only)
   --simulate N         run N simulated drivers
   --auto-accept        simulated drivers accept, drive and end open trips
+  --sim-speed KMH      driving speed of the simulated drivers (default 60; raise it for a quick demo)
   --ready-json         print READY {"url":…,"port":…,"channelPort":…} once listening
   --exit-with-parent   exit when standard input closes
   --quiet              print nothing but the READY line
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
       'test-endpoints': { type: 'boolean' },
       simulate: { type: 'string' },
       'auto-accept': { type: 'boolean' },
+      'sim-speed': { type: 'string' },
       'ready-json': { type: 'boolean' },
       'exit-with-parent': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -68,6 +70,9 @@ async function main(): Promise<void> {
       : undefined;
   const drivers = values.simulate === undefined ? 0 : Number(values.simulate);
   if (!Number.isInteger(drivers) || drivers < 0) throw new Error('--simulate must be a whole number');
+  const speedKmh = values['sim-speed'] === undefined ? undefined : Number(values['sim-speed']);
+  if (speedKmh !== undefined && !(speedKmh > 0 && speedKmh <= 1000))
+    throw new Error('--sim-speed must be a speed in km/h above 0');
 
   const server = await startServer({
     host: values.host ?? '127.0.0.1',
@@ -78,7 +83,7 @@ async function main(): Promise<void> {
     staticDir,
     testEndpoints: values['test-endpoints'] ?? false,
     quiet: values.quiet ?? false,
-    simulate: drivers > 0 ? { drivers, autoAccept: values['auto-accept'] ?? false } : undefined,
+    simulate: drivers > 0 ? { drivers, autoAccept: values['auto-accept'] ?? false, speedKmh } : undefined,
   });
   if (!values.quiet && !staticDir)
     console.log('  no built client found: run "npm run build:local -w app" to serve it');
