@@ -150,8 +150,8 @@ export class Navigator {
     return this.open('drawer', render, {});
   }
 
-  showBanner(spec: BannerSpec): void {
-    this.bannerQueue = [...this.bannerQueue, { ...spec, id: this.nextId++ }];
+  showBanner(shown: BannerSpec): void {
+    this.bannerQueue = [...this.bannerQueue, { ...shown, id: this.nextId++ }];
     if (this.bannerQueue.length === 1) this.startBannerTimer();
     this.changed();
   }
