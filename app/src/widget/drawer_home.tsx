@@ -1,4 +1,5 @@
 import AccountBoxIcon from '@mui/icons-material/AccountBox';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import CloseIcon from '@mui/icons-material/Close';
 import ContactEmergencyOutlinedIcon from '@mui/icons-material/ContactEmergencyOutlined';
 import FactoryOutlinedIcon from '@mui/icons-material/FactoryOutlined';
@@ -8,7 +9,7 @@ import PrivateConnectivityOutlinedIcon from '@mui/icons-material/PrivateConnecti
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
-import { Box, Button, IconButton, Rating, TextField, Typography } from '@mui/material';
+import { AppBar, Box, Button, IconButton, Rating, TextField, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppEnv } from '../core/env';
 import { useController, useEnv } from '../core/hooks';
@@ -38,6 +39,27 @@ export function DrawerMenuButton() {
     <IconButton aria-label="القائمة" onClick={() => openDrawerHome(env)} sx={{ color: '#000' }}>
       <MenuIcon />
     </IconButton>
+  );
+}
+
+/**
+ * Header of the pages that carry the drawer: the menu button at the start, the title in the
+ * middle, and at the end a back button whose arrow points to the end (left) in right-to-left.
+ */
+export function DrawerPageHeader({ title }: { title: string }) {
+  const { navigator } = useEnv();
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={{ justifyContent: 'space-between' }}>
+        <DrawerMenuButton />
+        <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
+          <ArrowBackIosNewIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
   );
 }
 

@@ -1,12 +1,11 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import FacebookIcon from '@mui/icons-material/Facebook';
 import LanguageIcon from '@mui/icons-material/Language';
 import LinkedInIcon from '@mui/icons-material/LinkedIn';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
 import { brand } from '../../theme';
-import { DrawerMenuButton } from '../../widget/drawer_home';
+import { DrawerPageHeader } from '../../widget/drawer_home';
 import type { IconKind } from '../../widget/text_form_field_radius';
 
 export const aboutText = [
@@ -47,21 +46,9 @@ export function RowIcon() {
 
 /** "من نحن": a picture, the text about the company and its links; the menu opens from here too. */
 export function AboutUs() {
-  const { navigator } = useEnv();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <DrawerMenuButton />
-          <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
-            من نحن
-          </Typography>
-          {/* forward points to the left in a right-to-left header */}
-          <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
-            <ArrowBackIosNewIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <DrawerPageHeader title="من نحن" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box

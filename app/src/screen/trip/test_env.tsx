@@ -51,6 +51,22 @@ export class FakeHttp implements HttpClient {
 export const json = (value: unknown, status = 200): HttpAnswer => ({ status, text: JSON.stringify(value) });
 
 /** The seeded city of the local backend. */
+/** A passenger's accepted trip as the server answers it, with the driver +963911000001. */
+export const acceptedTripJson = {
+  id: 5,
+  fromLate: 33.51,
+  fromLong: 36.27,
+  toLate: 33.52,
+  toLong: 36.29,
+  price: 2500,
+  firstName: 'خالد',
+  lastName: 'يوسف',
+  phone_driver: '+963911000001',
+  carNumber: '123456 دمشق',
+  carType: 'كيا ريو',
+  carColor: 'أبيض',
+};
+
 export const damascus = {
   city: 'دمشق',
   city_center_late: '33.5138',

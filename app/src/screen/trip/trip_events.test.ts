@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { geoPoint } from '../../core/geo_point';
 import { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { parseJson } from '../../models/json';
-import { json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
+import { acceptedTripJson, json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
 import { icons, TripController } from './trip_controller';
 
 const passengerPhone = '+963900000001';
@@ -66,24 +66,7 @@ const state = (fields: Record<string, unknown> = {}) => ({
 
 const tripAnswer = { ...trip().trip_data, status: 'selected' };
 
-const acceptedByMyDriver = GetUserEndLessTrip.fromJson(
-  parseJson(
-    JSON.stringify({
-      id: 5,
-      fromLate: 33.51,
-      fromLong: 36.27,
-      toLate: 33.52,
-      toLong: 36.29,
-      price: 2500,
-      firstName: 'خالد',
-      lastName: 'يوسف',
-      phone_driver: driverPhone,
-      carNumber: '123456 دمشق',
-      carType: 'كيا ريو',
-      carColor: 'أبيض',
-    }),
-  ),
-);
+const acceptedByMyDriver = GetUserEndLessTrip.fromJson(parseJson(JSON.stringify(acceptedTripJson)));
 
 describe("on a driver's phone", () => {
   const driver = () => setUp({ role: 'driver', id: 12 });
@@ -202,23 +185,7 @@ describe("on a passenger's phone", () => {
 
   it('loads its accepted trip on "selected", then takes two steps back', async () => {
     const { controller, http, navigator } = passenger();
-    http.on(
-      'GET /getUserEndlessTrip',
-      json({
-        id: 5,
-        fromLate: 33.51,
-        fromLong: 36.27,
-        toLate: 33.52,
-        toLong: 36.29,
-        price: 2500,
-        firstName: 'خالد',
-        lastName: 'يوسف',
-        phone_driver: driverPhone,
-        carNumber: '123456 دمشق',
-        carType: 'كيا ريو',
-        carColor: 'أبيض',
-      }),
-    );
+    http.on('GET /getUserEndlessTrip', json(acceptedTripJson));
     const under = navigator.openSheet(() => 'under');
     navigator.openDialog(() => 'one');
     await controller.addMarkerFromSocket(

@@ -7,7 +7,7 @@ import { parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import { renderApp } from '../../test/render_app';
 import { RouteSheet } from '../../widget/route_sheet';
-import { json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
+import { acceptedTripJson, json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
 import { icons, TripController } from './trip_controller';
 
 /** A controller over a bare screen (overlays need one), its initialisation not run. */
@@ -61,21 +61,6 @@ const driverTrip = {
   user_id: 3,
   userName: 'أحمد محمد',
   phone: '+963900000001',
-};
-
-const userTrip = {
-  id: 5,
-  fromLate: 33.51,
-  fromLong: 36.27,
-  toLate: 33.52,
-  toLong: 36.29,
-  price: 2500,
-  firstName: 'خالد',
-  lastName: 'يوسف',
-  phone_driver: '+963911000001',
-  carNumber: '123456 دمشق',
-  carType: 'كيا ريو',
-  carColor: 'أبيض',
 };
 
 describe('addTripToDB', () => {
@@ -152,7 +137,7 @@ describe('deleteTrip', () => {
 describe("the passenger's accepted trip", () => {
   it('loads the trip, puts both ends through the picking path and marks it under way', async () => {
     const { controller, http, route, notified } = setUp({ role: 'user' });
-    http.on('GET /getUserEndlessTrip', json(userTrip));
+    http.on('GET /getUserEndlessTrip', json(acceptedTripJson));
     await controller.getUnEndTripForUser();
     expect(controller.userTrip?.phoneDriver).toBe('+963911000001');
     expect(controller.markers.get('start')?.position).toEqual(from);

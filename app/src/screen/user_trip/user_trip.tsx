@@ -1,33 +1,21 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import { AppBar, Box, Card, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import type { ShowTrip } from '../../models/show_trip';
 import type { TripForDriverModel } from '../../models/trip_for_driver';
 import { brand } from '../../theme';
-import { DrawerMenuButton } from '../../widget/drawer_home';
+import { DrawerPageHeader } from '../../widget/drawer_home';
 import { ProgressDef } from '../../widget/progress_def';
 import { getAdress, getDriverTrips, getUserTrips, type PlacePair, tripDateText } from './user_trips';
 
 /** "رحلاتي": the signed-in user's past trips, a passenger's or a driver's by the stored role. */
 export function UserTrip() {
-  const { navigator, services } = useEnv();
+  const { services } = useEnv();
   const passenger = services.session.read('role') === 'user';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <DrawerMenuButton />
-          <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
-            رحلاتي
-          </Typography>
-          {/* forward points to the left in a right-to-left header */}
-          <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
-            <ArrowBackIosNewIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <DrawerPageHeader title="رحلاتي" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{passenger ? <TripForUser /> : <TripForDriver />}</Box>
     </Box>
   );
