@@ -17,7 +17,7 @@ import type { Settings } from '../res/settings';
 import type { HttpClient } from './http';
 import type { Navigator } from './navigator';
 import type { Registry } from './registry';
-import type { SessionStore } from './session_store';
+import type { KeyValueBackend, SessionStore } from './session_store';
 
 /** The platform services, built once at start-up (or from fakes in tests). */
 export interface Services {
@@ -33,6 +33,8 @@ export interface Services {
   readonly connectivity: ConnectivityService;
   readonly markerIcons: MarkerIconService;
   readonly appShell: AppShellService;
+  /** Trip data that must outlive a reload: the passenger's waiting request. */
+  readonly tripStore: KeyValueBackend;
   /** Driving routes for the trip screen. */
   readonly route: RouteService;
   /** Place names of points (trip history). */

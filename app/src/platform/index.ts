@@ -39,6 +39,7 @@ export function createServices(settings: Settings): Services {
     connectivity: new NetworkConnectivityService(),
     markerIcons: new AssetMarkerIconService(),
     appShell: native ? new NativeAppShell() : new WebAppShell(),
+    tripStore: plain,
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
     route: new DirectionsRouteService(MyHttpOverrides.global.createHttpClient(), {
       base: settings.mapsApiBase || window.location.origin,

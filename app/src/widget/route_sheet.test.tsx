@@ -9,7 +9,9 @@ import { meanRating, RouteSheet, ratingHeading, ratingThanks } from './route_she
 function openRating(ids: { driverId: string; tripId: string } = { driverId: '3', tripId: '41' }) {
   const made = renderTrip(<div />, { role: 'user', id: 12 });
   const controller = made.env.registry.find(TripController);
-  act(() => void made.env.navigator.openSheet(() => <RouteSheet {...ids} />));
+  act(() => {
+    controller.ratingSheet = made.env.navigator.openSheet(() => <RouteSheet {...ids} />);
+  });
   return { ...made, controller };
 }
 

@@ -109,6 +109,7 @@ export function makeTestEnv(options: TestEnvOptions = {}) {
     connectivity: unused,
     markerIcons: unused,
     appShell: unused,
+    tripStore: new MemoryBackend(),
   } as unknown as Services;
   const navigator = new Navigator();
   const env: AppEnv = { services, navigator, registry: new Registry(navigator) };

@@ -8,13 +8,16 @@ export const DRIVER_REPORT_INTERVAL_MS = 30_000;
 
 /**
  * One driver state report: the driver's current position, online. Nothing is sent without a
- * stored id; the answer is not read. Fails when no position can be had or no answer comes.
+ * stored id, nor when the screen that asked has gone by the time the position comes
+ * (`wanted` answers false); the answer is not read. Fails when no position can be had or no
+ * answer comes.
  */
-export async function sendDriverStateReport(env: AppEnv): Promise<void> {
+export async function sendDriverStateReport(env: AppEnv, wanted: () => boolean = () => true): Promise<void> {
   const { session, location, http } = env.services;
   const id = session.read('id');
   if (id === null) return;
   const position = await location.getCurrentPosition();
+  if (!wanted()) return;
   const report = new SendDriverStateModel({
     id: String(id),
     tripId: null,

@@ -171,6 +171,8 @@ export interface TripEnvOptions {
   id?: SessionValue;
   /** The phone's position; 'none' fails, 'pending' never answers. */
   position?: GeoPoint | 'none' | 'pending';
+  /** What survives a reload on the phone (the waiting request). */
+  tripStore?: MemoryBackend;
 }
 
 export function makeTripEnv(options: TripEnvOptions = {}) {
@@ -235,6 +237,8 @@ export function makeTripEnv(options: TripEnvOptions = {}) {
     markerIcons,
     route,
     connectivity: { isOnline: async () => true, onChange: () => () => {} },
+    tripStore: options.tripStore ?? new MemoryBackend(),
+    appShell: { onBackButton: () => () => {}, exit: () => {}, onResume: () => () => {} },
     webSocket: FakeSocket,
     mapView: FakeMapView,
   } as unknown as Services;

@@ -1,35 +1,27 @@
-import { createElement } from 'react';
 import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import type { OverlayHandle } from '../../core/navigator';
 import { numberText } from '../../core/number_text';
-import { AddTrip } from '../../models/add_trip';
 import { UserLocation } from '../../models/add_user_location';
-import { anyAsText, boolean as booleanRule, Fields, number, object, textForm } from '../../models/decode';
-import { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
-import { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
-import { DecodeError, isJsonObject, type Json, parseJson } from '../../models/json';
-import { SendDriverStateModel } from '../../models/send_driver_state';
-import { TripModelForSocket } from '../../models/trip_model_for_socket';
+import { textForm } from '../../models/decode';
+import type { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
+import type { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
+import { isJsonObject, parseJson } from '../../models/json';
+import type { TripModelForSocket } from '../../models/trip_model_for_socket';
 import type { CameraPosition, RouteLine } from '../../platform/map_view';
 import { MapMarkers } from '../../platform/map_view';
 import type { Route } from '../../platform/route';
 import { HosttingTaxi } from '../../res/hostting';
 import { showProgressDef } from '../../widget/progress_def';
-import { RouteSheet } from '../../widget/route_sheet';
-import { snackbarDef } from '../../widget/snackbar_def';
 import { TextHolder } from '../../widget/text_holder';
 import { AuthController } from '../auth/auth_controller';
+import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
-import { buttomSheet } from './widget/buttom_sheet';
-import {
-  NoticeDialog,
-  TripInfoSheet,
-  tripInfoHeight,
-  tripInfoText,
-  tripInfoTitle,
-} from './widget/trip_info_sheet';
+import { type CancelOutcome, type PassengerResync, PassengerTrip } from './passenger_trip';
+import { applyTripFrame } from './trip_events';
+import { TripLane, TripPhase, type TripPhaseKind } from './trip_phase';
+import type { WaitingRequest } from './waiting_request';
 
 /** Where sheets of the trip screen are opened: the screen's navigator. */
 export interface TripScreenContext {
@@ -52,23 +44,6 @@ export const icons = {
 export const routeColor = '#448AFF';
 export const routeWidth = 6;
 export const cameraZoom = 15;
-
-const tripOrderEvent = 'App\\Events\\TripOrderEvent';
-const tripDeleteEvent = 'App\\Events\\TripDeleteEvent';
-const driverStateEvent = 'App\\Events\\ChangeStatusDriverEvent';
-/** The events of the public channel that change trips and markers. */
-const tripEvents = new Set([tripOrderEvent, tripDeleteEvent, driverStateEvent]);
-
-/** The "message" of an answer's JSON body; a body that is not JSON fails. */
-function messageOf(text: string): Json | undefined {
-  const body = parseJson(text);
-  return isJsonObject(body) ? body.message : undefined;
-}
-
-/** The "message" of an answer that must be a boolean. */
-function booleanMessage(text: string): boolean {
-  return booleanRule(messageOf(text), 'message');
-}
 
 /**
  * State of the trip screen: the markers and the route on the map, the two points being picked
@@ -97,26 +72,65 @@ export class TripController extends Controller {
   fare: string | undefined;
   /** Set by the trip screen at every build; sheets are opened over it. */
   screenContext: TripScreenContext | undefined;
-  /** The passenger's own request while it waits for a driver. */
+  /** The passenger's own request while it waits for a driver; only ever the current request's. */
   pendingTrip: TripModelForSocket | undefined;
   /** The driver's balance with two decimals. */
   balanceText: string | undefined;
   /** The trip whose route was last drawn after a state event about this driver. */
   shownTripId: number | undefined;
-  /** absent: no request; false: posted, waiting for a driver; true: accepted, under way. */
-  tripAccepted: boolean | undefined;
   userTrip: GetUserEndLessTrip | undefined;
   driverTrip: GetDriverEndLessTrip | undefined;
 
+  /** The trip's phase: the one place it is kept; `tripAccepted` reads and changes it. */
+  readonly phase = new TripPhase();
+  /** Frames and resyncs, applied one after another in the order they came. */
+  readonly lane = new TripLane();
+  /** When the waiting request was posted, ms since the epoch; absent unless waiting. */
+  waitingSince: number | undefined;
+  /** The rating sheet while it is open. */
+  ratingSheet: OverlayHandle | undefined;
+  readonly passenger: PassengerTrip;
+  readonly driver: DriverTrip;
+  private closed = false;
+
   constructor(readonly env: AppEnv) {
     super();
+    this.passenger = new PassengerTrip(this);
+    this.driver = new DriverTrip(this);
+  }
+
+  /** absent: no request; false: posted, waiting for a driver; true: accepted, under way. */
+  get tripAccepted(): boolean | undefined {
+    const kind = this.phase.kind;
+    return kind === 'none' ? undefined : kind === 'accepted';
+  }
+
+  set tripAccepted(value: boolean | undefined) {
+    this.enterPhase(value === undefined ? 'none' : value ? 'accepted' : 'waiting');
+  }
+
+  /**
+   * Every change of phase goes through here: the overlays of the phase left close, and a wait
+   * that ends takes its request, its time and its copy on the phone with it.
+   */
+  enterPhase(next: TripPhaseKind): void {
+    const left = this.phase.kind;
+    if (next === left) return;
+    if (left === 'waiting') {
+      this.pendingTrip = undefined;
+      this.waitingSince = undefined;
+      void this.passenger.waiting.clear();
+    }
+    if (next === 'waiting') this.waitingSince ??= Date.now();
+    this.phase.enter(next);
+    if (next === 'waiting') void this.passenger.keepWaiting();
   }
 
   private get services() {
     return this.env.services;
   }
 
-  private headers(): Record<string, string> {
+  headers(): Record<string, string> {
     return new HosttingTaxi(this.services.session).getHeader();
   }
 
@@ -125,11 +139,14 @@ export class TripController extends Controller {
     const role = this.services.session.read('role');
     if (role === 'user') {
       await this.getFavoritLocation();
-      await this.getUnEndTripForUser();
+      // in the lane: a frame that comes meanwhile is applied to the loaded state, not beside it
+      await this.lane.call(async () => {
+        if (!(await this.passenger.getUnEndTripForUser())) await this.passenger.restoreWaiting();
+      });
       await this.routeTrip();
     } else if (role !== null) {
       await this.getDriverBalance();
-      await this.getUnEndTripForDriver();
+      await this.lane.call(() => this.driver.getUnEndTripForDriver());
       await this.getTripForDriver();
     }
     if (this.startPoint === undefined) {
@@ -139,6 +156,17 @@ export class TripController extends Controller {
       // a start picked on the map while the position was on its way is the passenger's choice
       this.startPoint ??= here;
     }
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.lane.close();
+    this.ratingSheet = undefined;
+  }
+
+  /** True once the screen this controller belongs to has left. */
+  get disposed(): boolean {
+    return this.closed;
   }
 
   /** Asks for the permission state, then for the permission; both answers are left unused. */
@@ -225,14 +253,19 @@ export class TripController extends Controller {
   /** The request sheet waits for this before it shows its content. */
   async getListLocation(): Promise<void> {}
 
+  /**
+   * Sets the phase. A request is posted (false) only from "no request": an answer that comes
+   * after the channel has already moved the trip on must not move it back.
+   */
   changetripaccsepted(value: boolean | undefined): void {
+    if (value === false && this.phase.kind !== 'none') return;
     this.tripAccepted = value;
     this.update();
   }
 
   /** Clears a finished trip; callers add what is particular to them. */
   resetTrip(): void {
-    this.tripAccepted = undefined;
+    this.enterPhase('none');
     this.startPoint = undefined;
     this.endPoint = undefined;
     this.pickingStart = undefined;
@@ -317,102 +350,49 @@ export class TripController extends Controller {
     this.update();
   }
 
-  // ---- the passenger's trip ----
+  // ---- the passenger's trip (passenger_trip.ts) ----
 
-  /**
-   * Posts the request for the picked points at the estimated fare. Answers true when it was
-   * stored, absent for a banned passenger (after closing the confirmation and the request
-   * sheet), false for any other refusal. Nothing is sent while a point or the fare is missing.
-   */
-  async addTripToDB(): Promise<boolean | undefined> {
-    const start = this.startPoint;
-    const end = this.endPoint;
-    const fare = this.fare;
-    if (start === undefined || end === undefined || fare === undefined) return false;
-    const trip = new AddTrip({
-      fromLate: numberText(start.lat),
-      fromLong: numberText(start.lng),
-      toLate: numberText(end.lat),
-      toLong: numberText(end.lng),
-      price: numberText(Number(fare)),
-    });
-    const answer = await this.services.http.send(HosttingTaxi.addTrip, {
-      headers: this.headers(),
-      body: { kind: 'json', value: trip.toJson() },
-    });
-    const message = messageOf(answer.text);
-    if (answer.status === 200 && message === true) {
-      this.pickingStart = undefined;
-      return true;
-    }
-    // a ban is told by its wording, whatever the status
-    if (textForm(message).includes('forbidden')) {
-      this.env.navigator.back();
-      this.env.navigator.back();
-      return undefined;
-    }
-    return false;
+  addTripToDB(): Promise<boolean | undefined> {
+    return this.passenger.addTripToDB();
   }
 
-  /** Cancels a waiting request; the caller clears the waiting state itself. */
-  async deleteTrip(tripId: number): Promise<boolean> {
-    const answer = await this.services.http.send(HosttingTaxi.deleteTrip(tripId), {
-      headers: this.headers(),
-    });
-    if (answer.status !== 200) return false;
-    return booleanMessage(answer.text);
+  deleteTrip(tripId: number): Promise<boolean> {
+    return this.passenger.deleteTrip(tripId);
   }
 
-  /** The passenger's accepted, unfinished trip with the driver's details, and its route. */
+  /** The cancel dialog's "حذف الرحلة": only the server's yes ends the wait. */
+  cancelWaiting(): Promise<CancelOutcome> {
+    return this.passenger.cancelWaiting();
+  }
+
   async getUnEndTripForUser(): Promise<void> {
-    const answer = await this.services.http.send(HosttingTaxi.getUserEndLessTrip, {
-      headers: this.headers(),
-    });
-    if (answer.status !== 200) return;
-    const trip = GetUserEndLessTrip.fromJson(parseJson(answer.text));
-    this.userTrip = trip;
-    await this.placeTripPoints(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
+    await this.passenger.getUnEndTripForUser();
   }
 
-  /** Offers the rating sheet when the passenger's last trip has not been rated yet. */
-  async routeTrip(): Promise<void> {
-    const answer = await this.services.http.send(HosttingTaxi.getLastTrip, { headers: this.headers() });
-    if (answer.status !== 200) return;
-    const message = messageOf(answer.text);
-    if (message === 'Rating' || message === 'Not have trip') return;
-    if (!isJsonObject(message)) throw new DecodeError('expected the last trip or its state', 'message');
-    const tripId = message.trip_id;
-    const driverId = message.driver_id;
-    if (tripId === undefined || tripId === null || driverId === undefined || driverId === null) return;
-    // the platform's own sheet: dragged down or tapped outside, it closes without sending
-    this.env.navigator.openSheet(() =>
-      createElement(RouteSheet, { driverId: textForm(driverId), tripId: textForm(tripId) }),
+  routeTrip(): Promise<void> {
+    return this.passenger.routeTrip();
+  }
+
+  sendRouteTrip(rating: number, tripId: number, driverId: number): Promise<boolean> {
+    return this.passenger.sendRouteTrip(rating, tripId, driverId);
+  }
+
+  getTrip(tripId: number): Promise<TripModelForSocket | undefined> {
+    return this.passenger.getTrip(tripId);
+  }
+
+  /** The waiting time ran out: the server says whether a driver took the request meanwhile. */
+  waitEnded(): Promise<void> {
+    return this.lane.run(() =>
+      this.phase.kind === 'waiting' ? this.passenger.resync('expired') : undefined,
     );
-  }
-
-  /** Sends the rating; on the server's answer the rating sheet is closed before the result. */
-  async sendRouteTrip(rating: number, tripId: number, driverId: number): Promise<boolean> {
-    const answer = await this.services.http.send(HosttingTaxi.rating(rating, tripId, driverId), {
-      headers: this.headers(),
-    });
-    if (answer.status !== 200) return false;
-    const message = booleanMessage(answer.text);
-    this.env.navigator.back();
-    return message;
-  }
-
-  /** One trip as the server has it, or absent when it answers with an error. */
-  async getTrip(tripId: number): Promise<TripModelForSocket | undefined> {
-    const answer = await this.services.http.send(HosttingTaxi.getTrip(tripId), { headers: this.headers() });
-    if (answer.status !== 200) return undefined;
-    return TripModelForSocket.fromJson(parseJson(answer.text));
   }
 
   /**
    * Puts the start and then the end of a loaded trip through the picking path, so that both
    * markers, the texts and the route follow, and marks the trip as under way.
    */
-  private async placeTripPoints(start: GeoPoint, end: GeoPoint): Promise<void> {
+  async placeTripPoints(start: GeoPoint, end: GeoPoint): Promise<void> {
     this.pickingStart = true;
     await this.addTripMarker(start);
     this.pickingStart = false;
@@ -421,265 +401,90 @@ export class TripController extends Controller {
     this.update();
   }
 
-  // ---- the driver's trip ----
-
-  /**
-   * The open trips the server lists around the driver, as red flags. Flags of trips that left
-   * the list stay; the trip events take them away.
-   */
-  async getTripForDriver(): Promise<void> {
-    const here = await this.services.location.getCurrentPosition();
-    const answer = await this.services.http.send(HosttingTaxi.getAllTripForDriver(here.lat, here.lng), {
-      headers: this.headers(),
-    });
-    if (answer.status !== 200) return;
-    const list = parseJson(answer.text);
-    if (!Array.isArray(list)) throw new DecodeError('expected a list of trips');
-    for (const element of list) await this.addTripInMap(TripModelForSocket.fromJson(element));
-    this.update();
-  }
-
-  /** An open trip's red flag at its start; tapping it shows the trip. Does not notify. */
-  async addTripInMap(trip: TripModelForSocket): Promise<void> {
-    const icon = await this.services.markerIcons.load(icons.openTrip);
-    this.markers.put({
-      id: String(trip.id),
-      position: geoPoint(trip.fromLate, trip.fromLong),
-      icon,
-      onTap: () => this.clickInTrip(trip),
-    });
-  }
-
-  /**
-   * Shows an open trip: its route, then, once the route is there, the information sheet with
-   * the way to accept it. Returns at once; no sheet opens when no route can be had.
-   */
-  clickInTrip(trip: TripModelForSocket): void {
-    this.startPoint = geoPoint(trip.fromLate, trip.fromLong);
-    this.endPoint = geoPoint(trip.toLate, trip.toLong);
-    void this.addPolyLine(String(trip.id)).then(
-      (drawn) => {
-        if (drawn) this.openTripInfo(trip);
-      },
-      () => {},
-    );
-  }
-
-  private openTripInfo(trip: TripModelForSocket): void {
-    const context = this.screenContext ?? this.env;
-    const sheet: { handle?: OverlayHandle } = {};
-    const close = () => sheet.handle?.close();
-    const content = createElement(TripInfoSheet, {
-      text: tripInfoText(this.startText.text, this.endText.text, trip.price),
-      onAccept: () => void this.acceptFromSheet(trip, close).catch(() => {}),
-      onCancel: close,
-    });
-    void buttomSheet(content, context, tripInfoTitle, tripInfoHeight);
-    // the sheet opens at once: it is the topmost overlay now
-    sheet.handle = context.navigator.overlays.at(-1)?.handle;
-  }
-
-  /** The information sheet's "قبول": closes it, accepts the trip and shows only its two ends. */
-  async acceptFromSheet(trip: TripModelForSocket, closeSheet: () => void): Promise<void> {
-    closeSheet();
-    if (!(await this.acceptedTrip(trip.id))) return;
-    this.env.navigator.back();
-    snackbarDef(this.env.navigator, 'ملاحظة', 'تم قبول الطلب بنجاح');
+  /** Shows a request's two points again (a restored or announced wait), without a new route. */
+  async showRequest(start: GeoPoint, end: GeoPoint, kept?: WaitingRequest): Promise<void> {
     const [fromPin, toPin] = await Promise.all([
       this.services.markerIcons.load(icons.fromPin),
       this.services.markerIcons.load(icons.toPin),
     ]);
-    // the phone's own marker comes back with the next position
-    this.markers.clear();
-    this.markers.put({ id: 'from', position: geoPoint(trip.fromLate, trip.fromLong), icon: fromPin });
-    this.markers.put({ id: 'to', position: geoPoint(trip.toLate, trip.toLong), icon: toPin });
-    this.update();
+    this.startPoint = start;
+    this.endPoint = end;
+    this.pickingStart = undefined;
+    this.markers.put({ id: 'start', position: start, icon: fromPin });
+    this.markers.put({ id: 'end', position: end, icon: toPin });
+    this.startText.text = kept?.startText ?? `lat:${numberText(start.lat)} log:${numberText(start.lng)}`;
+    this.endText.text = kept?.endText ?? `lat:${numberText(end.lat)} log:${numberText(end.lng)}`;
+    if (kept) {
+      this.distanceText = kept.distanceText ?? undefined;
+      this.durationText = kept.durationText ?? undefined;
+      this.fare = kept.fare || undefined;
+    }
   }
 
-  /**
-   * Asks the server for the trip. Answers true once the balance and the accepted trip are
-   * loaded; a balance too low or a trip another driver took is told in a dialog.
-   */
-  async acceptedTrip(tripId: number): Promise<boolean> {
-    const answer = await this.services.http.send(HosttingTaxi.acceptedTrip(tripId, this.accountId()), {
-      headers: this.headers(),
-    });
-    const message = messageOf(answer.text);
-    if (answer.status === 200) {
-      if (message !== true) return false;
-      await this.getDriverBalance();
-      await this.getUnEndTripForDriver();
-      this.env.navigator.back();
-      return true;
-    }
-    const text = textForm(message);
-    if (text.includes('The Balance not Enough')) {
-      this.showNotice('تحذير', 'لا تملك رصيد كافي لقبول هذه الرحلة الرجاء اعادة شحن رصيدك.');
-      return false;
-    }
-    if (answer.status === 500 && text.includes('selected')) {
-      if (this.markers.remove(String(tripId))) this.update();
-      this.showNotice('ملاحظة', 'تمت الموافقة على هذه الرحلة من قبل سائق اخر');
-      return false;
-    }
-    return false;
+  // ---- the driver's trip (driver_trip.ts) ----
+
+  /** The open trips around the driver as red flags, applied in the lane with the frames. */
+  getTripForDriver(): Promise<void> {
+    return this.lane.call(() => this.driver.loadOpenTrips());
   }
 
-  private showNotice(title: string, text: string): void {
-    this.env.navigator.openDialog((dialog) =>
-      createElement(NoticeDialog, { title, text, onOk: () => dialog.close() }),
-    );
+  addTripInMap(trip: TripModelForSocket): Promise<void> {
+    return this.driver.addTripInMap(trip);
   }
 
-  /** The driver's accepted, unfinished trip with the passenger's details, and its route. */
+  clickInTrip(trip: TripModelForSocket): void {
+    this.driver.clickInTrip(trip);
+  }
+
+  acceptFromSheet(trip: TripModelForSocket, closeSheet: () => void): Promise<void> {
+    return this.driver.acceptFromSheet(trip, closeSheet);
+  }
+
+  acceptedTrip(tripId: number): Promise<boolean> {
+    return this.driver.acceptedTrip(tripId);
+  }
+
   async getUnEndTripForDriver(): Promise<void> {
-    const answer = await this.services.http.send(HosttingTaxi.getDriverEndLessTrip(this.accountId()), {
-      headers: this.headers(),
-    });
-    if (answer.status !== 200) return;
-    const trip = GetDriverEndLessTrip.fromJson(parseJson(answer.text));
-    this.driverTrip = trip;
-    await this.placeTripPoints(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
+    await this.driver.getUnEndTripForDriver();
   }
 
-  /**
-   * Ends the driver's trip. On the server's yes the trip is cleared from the map; the phone's
-   * own marker and the open trips stay. `driverTrip` is kept.
-   */
-  async endTrip(tripId: number): Promise<boolean> {
-    const answer = await this.services.http.send(HosttingTaxi.endedTrip(tripId), { headers: this.headers() });
-    if (answer.status !== 200) return false;
-    const ended = booleanMessage(answer.text);
-    if (ended) {
-      this.resetTrip();
-      this.markers.remove('from');
-      this.markers.remove('to');
-      this.update();
-    }
-    return ended;
+  endTrip(tripId: number): Promise<boolean> {
+    return this.driver.endTrip(tripId);
   }
 
   /** The signed-in account's number from the session. */
-  private accountId(): number {
+  accountId(): number {
     const id = this.services.session.read('id');
     if (typeof id !== 'number') throw new Error('no account id in the session');
     return id;
   }
 
-  // ---- events of the channel ----
+  // ---- events of the channel (trip_events.ts) ----
 
   /**
-   * One frame of the event channel. The protocol's own frames are ignored. A frame that can't
-   * be read ends its handling where it fails (what was done before stays) and harms no later
-   * frame. Once the frame's own steps are done, watchers are notified; operations it only
-   * starts notify for themselves.
+   * One frame of the event channel, applied after every frame that came before it has finished
+   * with the state. The protocol's own frames are ignored. A frame that can't be read ends its
+   * handling where it fails (what was done before stays) and harms no later frame. Once the
+   * frame's own steps are done, watchers are notified; operations it only starts notify for
+   * themselves. Settles when the frame has been applied.
    */
-  async addMarkerFromSocket(frame: string): Promise<void> {
-    let event: string;
-    let content: Json;
-    try {
-      const decoded = parseJson(frame);
-      if (!isJsonObject(decoded) || typeof decoded.event !== 'string' || !tripEvents.has(decoded.event))
-        return;
-      event = decoded.event;
-      const data = decoded.data;
-      if (typeof data !== 'string') return;
-      content = parseJson(data);
-    } catch {
-      return;
-    }
-    try {
+  addMarkerFromSocket(frame: string): Promise<void> {
+    return this.lane.run(() => applyTripFrame(this, frame));
+  }
+
+  /**
+   * Frames may have been missed (the channel subscribed again after a drop, the app comes back
+   * from the background): the phone asks the server and shows exactly what it says.
+   */
+  resyncAfterGap(): Promise<void> {
+    return this.resync('gap');
+  }
+
+  resync(reason: PassengerResync = 'gap'): Promise<void> {
+    return this.lane.run(() => {
       const role = this.services.session.read('role');
-      if (role === 'driver') await this.driverEvent(event, content);
-      else if (role === 'user') await this.userEvent(event, content);
-    } catch {
-      // the rest of this frame is skipped
-    } finally {
-      this.update();
-    }
-  }
-
-  private async driverEvent(event: string, content: Json): Promise<void> {
-    const f = Fields.of(content, event);
-    switch (event) {
-      case driverStateEvent: {
-        const state = SendDriverStateModel.fromJson(f.get('data', object));
-        const tripId = state.tripId;
-        if (state.id !== String(this.services.session.read('id'))) return;
-        if (tripId === null || tripId === this.shownTripId) return;
-        const trip = await this.getTrip(tripId);
-        if (!trip) return;
-        this.startPoint = geoPoint(trip.fromLate, trip.fromLong);
-        this.endPoint = geoPoint(trip.toLate, trip.toLong);
-        void this.addPolyLine(String(trip.id)).catch(() => {});
-        this.shownTripId = trip.id;
-        return;
-      }
-      case tripDeleteEvent:
-        this.markers.remove(f.get('trip_id', anyAsText));
-        return;
-      case tripOrderEvent: {
-        const trip = TripModelForSocket.fromJson(f.get('trip_data', object));
-        if (trip.status === 'available') await this.addTripInMap(trip);
-        else if (trip.status === 'selected') this.markers.remove(String(trip.id));
-        return;
-      }
-    }
-  }
-
-  private async userEvent(event: string, content: Json): Promise<void> {
-    const f = Fields.of(content, event);
-    switch (event) {
-      case driverStateEvent: {
-        const state = SendDriverStateModel.fromJson(f.get('data', object));
-        const busy = state.state === 'busy';
-        const mine = this.userTrip !== undefined && this.userTrip.phoneDriver === state.phone;
-        const icon = await this.services.markerIcons.load(
-          mine ? icons.myCar : busy ? icons.carBusy : icons.carFree,
-        );
-        if (mine && !busy) {
-          // the passenger's driver is free again: the trip is over
-          this.userTrip = undefined;
-          this.resetTrip();
-          void this.routeTrip().catch(() => {});
-        }
-        this.markers.put({
-          id: state.id,
-          position: geoPoint(number(state.late, 'late'), number(state.long, 'long')),
-          icon,
-        });
-        return;
-      }
-      case tripOrderEvent: {
-        const trip = TripModelForSocket.fromJson(f.get('trip_data', object));
-        if (trip.phone !== this.services.session.read('phone')) return;
-        if (trip.status === 'selected') {
-          void this.getUnEndTripForUser().then(
-            () => {
-              this.env.navigator.back();
-              this.env.navigator.back();
-            },
-            () => {},
-          );
-        } else if (trip.status === 'available') {
-          this.pendingTrip = trip;
-        }
-        return;
-      }
-    }
-  }
-
-  /**
-   * The channel subscribed again after losing its connection, so events of the gap were
-   * missed: a driver reloads the open trips; a passenger with a request or a trip asks again
-   * for an accepted trip.
-   */
-  resyncAfterGap(): void {
-    const role = this.services.session.read('role');
-    if (role === 'driver') {
-      void this.getTripForDriver().catch(() => {});
-    } else if (role === 'user' && this.tripAccepted !== undefined) {
-      void this.getUnEndTripForUser().catch(() => {});
-    }
+      if (role === 'driver') return this.driver.resync();
+      if (role === 'user') return this.passenger.resync(reason);
+    });
   }
 }

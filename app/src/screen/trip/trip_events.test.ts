@@ -183,21 +183,23 @@ describe("on a passenger's phone", () => {
     expect(controller.markers.size).toBe(0);
   });
 
-  it('loads its accepted trip on "selected", then takes two steps back', async () => {
+  it('loads its accepted trip on "selected", closing the dialogs of the wait and nothing else', async () => {
     const { controller, http, navigator } = passenger();
     http.on('GET /getUserEndlessTrip', json(acceptedTripJson));
     const under = navigator.openSheet(() => 'under');
-    navigator.openDialog(() => 'one');
+    controller.tripAccepted = false;
+    // the passenger is about to cancel when the driver accepts
+    const cancelDialog = controller.phase.own(navigator.openDialog(() => 'cancel?'));
     await controller.addMarkerFromSocket(
       frame('TripOrderEvent', trip({ phone: '+963900000002', status: 'selected' })),
     );
     expect(http.sent).toHaveLength(0);
     await controller.addMarkerFromSocket(frame('TripOrderEvent', trip({ status: 'selected' })));
-    await settle();
     expect(controller.tripAccepted).toBe(true);
     expect(controller.userTrip?.firstName).toBe('خالد');
-    // the steps back take the busy dialog of the trip's route and the dialog under it
-    expect(navigator.overlays.map((o) => o.handle)).toEqual([under]);
+    expect(cancelDialog.isOpen).toBe(false);
+    // the route's busy dialog is closed by its own handle once the route has come
+    expect(navigator.overlays.map((o) => o.handle)).toContain(under);
   });
 });
 
@@ -234,15 +236,18 @@ describe('frames', () => {
 
 describe('after a gap in the channel', () => {
   it.each([
-    { role: 'driver', accepted: undefined, asked: ['GET /GetAllTrip?lat=33.5&long=36.25'] },
-    { role: 'user', accepted: false, asked: ['GET /getUserEndlessTrip'] },
-    { role: 'user', accepted: true, asked: ['GET /getUserEndlessTrip'] },
-    { role: 'user', accepted: undefined, asked: [] },
-  ])('a $role with trip state $accepted asks for $asked', async ({ role, accepted, asked }) => {
+    {
+      role: 'driver',
+      accepted: undefined,
+      asked: ['GET /GetAllTrip?lat=33.5&long=36.25', 'GET /getDriverEndlessTrip?driver_id=12'],
+    },
+    { role: 'user', accepted: false, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
+    { role: 'user', accepted: true, asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip'] },
+    { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip'] },
+  ])('a $role with trip state $accepted asks the server', async ({ role, accepted, asked }) => {
     const { controller, http } = setUp({ role, id: 12 });
     controller.tripAccepted = accepted;
-    controller.resyncAfterGap();
-    await settle();
+    await controller.resyncAfterGap();
     expect(http.sent.map((s) => s.route)).toEqual(asked);
   });
 });

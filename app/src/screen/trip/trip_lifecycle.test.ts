@@ -191,15 +191,25 @@ describe('the rating question', () => {
     const { controller, http, navigator } = setUp({ role: 'user' });
     const route = 'POST /Rating?driver_id=21&rating=4.0&trip_id=5';
     http.on(route, json({ message: true }));
-    navigator.openSheet(() => 'rating sheet');
+    http.on('GET /getLastTrip', json({ message: { trip_id: 5, driver_id: 21 } }));
+    await controller.routeTrip();
+    // a banner on show must not take the place of the sheet
+    navigator.showBanner({
+      message: 'x',
+      background: '#000',
+      color: '#fff',
+      position: 'top',
+      durationMs: 3000,
+    });
     expect(await controller.sendRouteTrip(4, 5, 21)).toBe(true);
     expect(http.to(route)).toHaveLength(1);
     expect(navigator.overlays).toHaveLength(0);
+    expect(navigator.banner).toBeDefined();
 
     http.on(route, json({ message: 'The trip is already rated' }, 409));
-    navigator.openSheet(() => 'rating sheet');
+    const other = navigator.openSheet(() => 'rating sheet');
     expect(await controller.sendRouteTrip(4, 5, 21)).toBe(false);
-    expect(navigator.overlays).toHaveLength(1);
+    expect(other.isOpen).toBe(true);
   });
 });
 

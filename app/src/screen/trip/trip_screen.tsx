@@ -57,7 +57,7 @@ export function TripScreen() {
       const report = () => {
         // a channel the server closed would miss the trips of the next half minute
         channel.ensureSubscribed();
-        void sendDriverStateReport(env).catch(() => {});
+        void sendDriverStateReport(env, () => live).catch(() => {});
       };
       report();
       reports = setInterval(report, DRIVER_REPORT_INTERVAL_MS);

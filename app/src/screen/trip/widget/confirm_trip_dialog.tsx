@@ -30,7 +30,7 @@ const grey = '#BDBDBD';
  */
 export function openConfirmTripDialog(env: AppEnv, controller: TripController, sheet?: OverlayHandle): void {
   const currency = env.registry.find(AuthController).cityInfo?.currency ?? '';
-  env.navigator.openDialog((dialog) => (
+  const handle = env.navigator.openDialog((dialog) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>تأكيد الطلبية</DialogTitle>
       <DialogContent>
@@ -66,6 +66,8 @@ export function openConfirmTripDialog(env: AppEnv, controller: TripController, s
       </DialogActions>
     </>
   ));
+  // a request that is waiting or taken already (announced on the channel) closes it
+  controller.phase.own(handle);
 }
 
 /** A label and its value; the service's wording ("2.4 km") keeps its own direction. */

@@ -11,34 +11,43 @@ export function countdownText(remaining: number): string {
   return `${two(Math.floor(remaining / 60))}:${two(remaining % 60)}`;
 }
 
+/** Whole seconds left of `total` when `elapsedMs` have passed since the start. */
+function secondsLeft(total: number, elapsedMs: number): number {
+  return Math.max(0, Math.min(total, total - Math.floor(Math.max(0, elapsedMs) / 1000)));
+}
+
 /**
- * Seconds left of `total`, counted from the moment the calling component mounted; `onDone` runs
- * once when none are left. The time is read from the clock at every tick rather than counted
- * in ticks, so a WebView that was paused in the background catches up when it wakes.
- * Re-renders of the caller neither restart it nor change its end.
+ * Seconds left of `total`, counted from `startedAt` (ms since the epoch; the moment the calling
+ * component mounted when not given); `onDone` runs once when none are left. The time is read
+ * from the clock at every tick rather than counted in ticks, so a WebView that was paused in
+ * the background catches up when it wakes, and a wait restored after a reload goes on where it
+ * was. Re-renders of the caller neither restart it nor change its end.
  */
-export function useCountdown(total: number, onDone: () => void): number {
-  const [remaining, setRemaining] = useState(total);
+export function useCountdown(total: number, onDone: () => void, startedAt?: number): number {
+  const [mountedAt] = useState(() => Date.now());
+  const start = startedAt ?? mountedAt;
+  const [remaining, setRemaining] = useState(() => secondsLeft(total, Date.now() - start));
   const done = useRef(onDone);
   done.current = onDone;
 
   useEffect(() => {
-    const start = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tick = () => {
       const elapsed = Date.now() - start;
-      const left = Math.max(0, total - Math.floor(elapsed / 1000));
+      const left = secondsLeft(total, elapsed);
       setRemaining(left);
       if (left === 0) {
         done.current();
         return;
       }
       // wake at the next whole second since the start
-      timer = setTimeout(tick, 1000 - (elapsed % 1000));
+      timer = setTimeout(tick, 1000 - (Math.max(0, elapsed) % 1000));
     };
-    timer = setTimeout(tick, 1000);
+    const elapsed = Date.now() - start;
+    if (secondsLeft(total, elapsed) === 0) tick();
+    else timer = setTimeout(tick, 1000 - (Math.max(0, elapsed) % 1000));
     return () => clearTimeout(timer);
-  }, [total]);
+  }, [total, start]);
 
   return remaining;
 }
@@ -51,12 +60,15 @@ export function CircularCountdown({
   total,
   size,
   onDone,
+  startedAt,
 }: {
   total: number;
   size: number;
   onDone: () => void;
+  /** When the count began, ms since the epoch; the moment it is shown when not given. */
+  startedAt?: number;
 }) {
-  const remaining = useCountdown(total, onDone);
+  const remaining = useCountdown(total, onDone, startedAt);
   const text = countdownText(remaining);
   return (
     <Box

@@ -40,7 +40,7 @@ export function TripAccsseptedDriverTrue() {
  * controller has already reset the trip and the panel turns back into the request panel.
  */
 function openEndTripDialog(env: AppEnv, controller: TripController): void {
-  env.navigator.openDialog((dialog) => (
+  const handle = env.navigator.openDialog((dialog) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>تحذير</DialogTitle>
       <DialogContent>
@@ -70,4 +70,6 @@ function openEndTripDialog(env: AppEnv, controller: TripController): void {
       </DialogActions>
     </>
   ));
+  // a trip that ends by other means (a resync) takes its dialog with it
+  controller.phase.own(handle);
 }

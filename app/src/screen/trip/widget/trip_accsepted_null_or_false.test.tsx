@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NetworkError } from '../../../core/http';
 import { TripModelForSocket } from '../../../models/trip_model_for_socket';
+import { connectionMessage } from '../../auth/connection';
 import { renderTrip } from '../test_env';
 import { TripController } from '../trip_controller';
 import { countdownText } from './countdown';
@@ -81,24 +83,50 @@ describe('the waiting request panel', () => {
     expect(timer()).toHaveTextContent('05:00');
   });
 
-  it('cancels only a request the channel has announced, and then at once', async () => {
+  it("cancels only a request the channel has announced, and only on the server's yes", async () => {
     const { controller, deleteTrip } = openWaiting();
+    let answer!: (deleted: boolean) => void;
+    deleteTrip.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     fireEvent.click(screen.getByRole('button', { name: 'إلغاء الطلب' }));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('هل انت متأكد من الغاء الطلب؟')).toBeInTheDocument();
 
-    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف الرحلة' }));
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'حذف الرحلة' })));
     expect(deleteTrip).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(controller.tripAccepted).toBe(false);
 
     controller.pendingTrip = pending;
-    // the delete is never answered here: the panel must not wait for it
-    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف الرحلة' }));
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'حذف الرحلة' })));
     expect(deleteTrip).toHaveBeenCalledWith(41);
+    // still waiting until the server has said yes
+    expect(controller.tripAccepted).toBe(false);
+    await act(async () => answer(true));
     expect(controller.tripAccepted).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(addButton()).toBeInTheDocument();
+  });
+
+  it('keeps the wait and says so when the cancel gets no answer', async () => {
+    const { controller, deleteTrip } = openWaiting();
+    deleteTrip.mockRejectedValue(new NetworkError('offline'));
+    controller.pendingTrip = pending;
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء الطلب' }));
+    await act(async () =>
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف الرحلة' })),
+    );
+    expect(controller.tripAccepted).toBe(false);
+    expect(timer()).toBeInTheDocument();
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent(connectionMessage);
+    expect(controller.pendingTrip?.id).toBe(41);
+  });
+
+  it('closes the cancel dialog when a driver takes the request meanwhile', async () => {
+    const { controller } = openWaiting();
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء الطلب' }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => controller.changetripaccsepted(true));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('goes back from the cancel dialog leaving the request waiting', async () => {

@@ -12,11 +12,14 @@ import {
 import type { ReactNode } from 'react';
 import type { AppEnv } from '../../../core/env';
 import { useEnv } from '../../../core/hooks';
+import { NetworkError } from '../../../core/http';
 import type { SessionStore } from '../../../core/session_store';
 import { alarmRed, brand } from '../../../theme';
-import { snackbarDef } from '../../../widget/snackbar_def';
+import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
 import type { TextHolder } from '../../../widget/text_holder';
+import { connectionMessage } from '../../auth/connection';
+import type { CancelOutcome } from '../passenger_trip';
 import type { TripController } from '../trip_controller';
 import { buttomSheet } from './buttom_sheet';
 import { ChoiseTrip } from './choise_trip';
@@ -50,7 +53,11 @@ export function TripAccsseptedNullOrFalse({
       snackbarDef(env.navigator, 'تحزير', 'يجب تحديد نقطة البدايو والنهاية للرحلة');
       return;
     }
-    void buttomSheet(<ChoiseTrip />, controller.screenContext ?? env, 'إضافة طلب');
+    const context = controller.screenContext ?? env;
+    void buttomSheet(<ChoiseTrip />, context, 'إضافة طلب');
+    // the request sheet belongs to the phase it was opened in
+    const sheet = context.navigator.overlays.at(-1)?.handle;
+    if (sheet) controller.phase.own(sheet);
   };
 
   return (
@@ -80,8 +87,9 @@ export function TripAccsseptedNullOrFalse({
             <CircularCountdown
               total={waitingSeconds}
               size={56}
-              // the request stays on the server; only the panel stops waiting for it
-              onDone={() => controller.changetripaccsepted(undefined)}
+              startedAt={controller.waitingSince}
+              // the server says whether a driver took it meanwhile; else the panel stops waiting
+              onDone={() => void controller.waitEnded()}
             />
           </RoundButton>
         ) : (
@@ -137,12 +145,13 @@ function RoundButton({
 }
 
 /**
- * Asks before the waiting request is deleted. Deleting needs the request as the event channel
- * announced it; until then the button does nothing. The panel goes back to the add button at
- * once, whatever the server answers.
+ * Asks before the waiting request is deleted, and waits for the server: only its yes ends the
+ * wait. Without an answer the countdown goes on and a banner says so; a refusal (a driver took
+ * the request meanwhile) brings the server's state. Until the request's id is known the button
+ * does nothing. The dialog belongs to the wait and closes when the wait ends, whatever ends it.
  */
 function openCancelDialog(env: AppEnv, controller: TripController): void {
-  env.navigator.openDialog((dialog) => (
+  const handle = env.navigator.openDialog((dialog) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>إلغاء الطلب</DialogTitle>
       <DialogContent>
@@ -151,12 +160,16 @@ function openCancelDialog(env: AppEnv, controller: TripController): void {
       <DialogActions>
         <Button
           variant="contained"
-          onClick={() => {
-            const pending = controller.pendingTrip;
-            if (pending === undefined) return;
-            void controller.deleteTrip(pending.id).catch(() => {});
-            controller.changetripaccsepted(undefined);
-            dialog.close();
+          onClick={async () => {
+            let outcome: CancelOutcome;
+            try {
+              outcome = await controller.cancelWaiting();
+            } catch (error) {
+              dialog.close();
+              if (error instanceof NetworkError) snackbarDef(env.navigator, errorTitle, connectionMessage);
+              return;
+            }
+            if (outcome !== 'no-id') dialog.close();
           }}
           sx={{ background: alarmRed, color: '#FFFFFF', '&:hover': { background: alarmRed } }}
         >
@@ -168,4 +181,5 @@ function openCancelDialog(env: AppEnv, controller: TripController): void {
       </DialogActions>
     </>
   ));
+  controller.phase.own(handle);
 }

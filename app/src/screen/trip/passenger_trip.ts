@@ -1,0 +1,421 @@
+import { createElement } from 'react';
+import { geoPoint } from '../../core/geo_point';
+import { numberText } from '../../core/number_text';
+import { AddTrip } from '../../models/add_trip';
+import { textForm } from '../../models/decode';
+import { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
+import { DecodeError, isJsonObject, parseJson } from '../../models/json';
+import { TripModelForSocket } from '../../models/trip_model_for_socket';
+import { HosttingTaxi } from '../../res/hostting';
+import { RouteSheet } from '../../widget/route_sheet';
+import { snackbarDef } from '../../widget/snackbar_def';
+import { booleanMessage, messageOf } from './trip_answers';
+import type { TripController } from './trip_controller';
+import { type WaitingRequest, WaitingRequestStore } from './waiting_request';
+
+export const noDriverTitle = 'ملاحظة';
+export const noDriverText = 'لم يقبل أي سائق طلبك خلال خمس دقائق، يمكنك إرسال الطلب مرة أخرى';
+
+/** Why the passenger's trip state is asked from the server again. */
+export type PassengerResync =
+  /** the channel was away: frames of the gap are lost */
+  | 'gap'
+  /** the waiting time ran out */
+  | 'expired'
+  /** the server refused to cancel the request */
+  | 'refused'
+  /** the channel announced a request of ours that the phone did not know of */
+  | 'announced';
+
+/** What the server says of one trip. */
+type TripOnServer = { trip: TripModelForSocket } | 'gone' | 'unknown';
+
+/** How a cancel ended. */
+export type CancelOutcome = 'cancelled' | 'refused' | 'no-id';
+
+/**
+ * The passenger's trip through its life on the phone: the request, its wait and cancel, the
+ * accepted trip with the driver's details, and the rating afterwards. Whatever the channel may
+ * have missed is asked from the server, and its answer wins.
+ */
+export class PassengerTrip {
+  /** Requests this phone has cancelled: a late announcement of one of them is old news. */
+  private readonly cancelled = new Set<number>();
+  /** Trips the server has taken a rating for. */
+  private readonly rated = new Set<number>();
+  private ratingAsk: Promise<void> | undefined;
+  /** A wait ended while the server could not be asked. */
+  private unsure = false;
+  readonly waiting: WaitingRequestStore;
+
+  constructor(private readonly c: TripController) {
+    this.waiting = new WaitingRequestStore(c.env.services.tripStore);
+  }
+
+  private get services() {
+    return this.c.env.services;
+  }
+
+  private get http() {
+    return this.services.http;
+  }
+
+  /**
+   * Posts the request for the picked points at the estimated fare. Answers true when it was
+   * stored, absent for a banned passenger (after closing the confirmation and the request
+   * sheet), false for any other refusal. Nothing is sent while a point or the fare is missing.
+   */
+  async addTripToDB(): Promise<boolean | undefined> {
+    const { startPoint: start, endPoint: end, fare } = this.c;
+    if (start === undefined || end === undefined || fare === undefined) return false;
+    const trip = new AddTrip({
+      fromLate: numberText(start.lat),
+      fromLong: numberText(start.lng),
+      toLate: numberText(end.lat),
+      toLong: numberText(end.lng),
+      price: numberText(Number(fare)),
+    });
+    const answer = await this.http.send(HosttingTaxi.addTrip, {
+      headers: this.c.headers(),
+      body: { kind: 'json', value: trip.toJson() },
+    });
+    const message = messageOf(answer.text);
+    if (answer.status === 200 && message === true) {
+      this.c.pickingStart = undefined;
+      return true;
+    }
+    // a ban is told by its wording, whatever the status
+    if (textForm(message).includes('forbidden')) {
+      this.c.env.navigator.back();
+      this.c.env.navigator.back();
+      return undefined;
+    }
+    return false;
+  }
+
+  /** Deletes a request on the server; the caller changes the phase. */
+  async deleteTrip(tripId: number): Promise<boolean> {
+    const answer = await this.http.send(HosttingTaxi.deleteTrip(tripId), { headers: this.c.headers() });
+    if (answer.status !== 200) return false;
+    return booleanMessage(answer.text);
+  }
+
+  /**
+   * Cancels the waiting request and waits for the server. Only its yes ends the wait; a refusal
+   * (a driver took it meanwhile, or it is gone) asks the server what became of it. Without an
+   * answer the error goes on to the caller and the wait goes on.
+   */
+  async cancelWaiting(): Promise<CancelOutcome> {
+    const c = this.c;
+    if (c.phase.kind !== 'waiting') return 'refused';
+    const epoch = c.phase.epoch;
+    const tripId = c.pendingTrip?.id ?? (await this.findOwnOpenTrip());
+    if (tripId === undefined) return 'no-id';
+    const deleted = await this.c.deleteTrip(tripId);
+    if (deleted) {
+      this.cancelled.add(tripId);
+      if (c.phase.isStill(epoch)) c.enterPhase('none');
+      c.update();
+      return 'cancelled';
+    }
+    void c.lane.run(() => this.resync('refused'));
+    return 'refused';
+  }
+
+  /**
+   * Loads the accepted, unfinished trip with the driver's details and its route. Answers
+   * whether the server has one; an answer that comes after the phase changed is dropped.
+   */
+  async getUnEndTripForUser(): Promise<boolean> {
+    const c = this.c;
+    const epoch = c.phase.epoch;
+    const answer = await this.http.send(HosttingTaxi.getUserEndLessTrip, { headers: c.headers() });
+    if (answer.status !== 200) return false;
+    const trip = GetUserEndLessTrip.fromJson(parseJson(answer.text));
+    if (!c.phase.isStill(epoch)) return true;
+    if (c.phase.kind === 'accepted' && c.userTrip?.id === trip.id) {
+      // the same trip: its details may have changed, its points have not
+      c.userTrip = trip;
+      c.update();
+      return true;
+    }
+    c.userTrip = trip;
+    await c.placeTripPoints(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
+    return true;
+  }
+
+  /**
+   * Offers the rating sheet when the passenger's last trip has not been rated yet. At most one
+   * sheet is open, and never again for a trip the server has taken a rating for.
+   */
+  routeTrip(): Promise<void> {
+    if (this.c.ratingSheet?.isOpen) return Promise.resolve();
+    this.ratingAsk ??= this.askRating().finally(() => {
+      this.ratingAsk = undefined;
+    });
+    return this.ratingAsk;
+  }
+
+  private async askRating(): Promise<void> {
+    const c = this.c;
+    const answer = await this.http.send(HosttingTaxi.getLastTrip, { headers: c.headers() });
+    if (answer.status !== 200) return;
+    const message = messageOf(answer.text);
+    if (message === 'Rating' || message === 'Not have trip') return;
+    if (!isJsonObject(message)) throw new DecodeError('expected the last trip or its state', 'message');
+    const tripId = message.trip_id;
+    const driverId = message.driver_id;
+    if (tripId === undefined || tripId === null || driverId === undefined || driverId === null) return;
+    if (this.rated.has(Number(textForm(tripId))) || c.ratingSheet?.isOpen) return;
+    // the platform's own sheet: dragged down or tapped outside, it closes without sending
+    c.ratingSheet = c.env.navigator.openSheet(() =>
+      createElement(RouteSheet, { driverId: textForm(driverId), tripId: textForm(tripId) }),
+    );
+  }
+
+  /** Sends the rating; on the server's answer the rating sheet is closed before the result. */
+  async sendRouteTrip(rating: number, tripId: number, driverId: number): Promise<boolean> {
+    const c = this.c;
+    const answer = await this.http.send(HosttingTaxi.rating(rating, tripId, driverId), {
+      headers: c.headers(),
+    });
+    if (answer.status !== 200) return false;
+    const message = booleanMessage(answer.text);
+    if (message) this.rated.add(tripId);
+    // by its own handle: a banner on show would swallow a back step and leave the sheet open
+    c.ratingSheet?.close();
+    c.ratingSheet = undefined;
+    return message;
+  }
+
+  /** One trip as the server has it, or absent when it answers with an error. */
+  async getTrip(tripId: number): Promise<TripModelForSocket | undefined> {
+    const answer = await this.http.send(HosttingTaxi.getTrip(tripId), { headers: this.c.headers() });
+    if (answer.status !== 200) return undefined;
+    return TripModelForSocket.fromJson(parseJson(answer.text));
+  }
+
+  private async tripOnServer(tripId: number): Promise<TripOnServer> {
+    const answer = await this.http.send(HosttingTaxi.getTrip(tripId), { headers: this.c.headers() });
+    if (answer.status === 404) return 'gone';
+    if (answer.status !== 200) return 'unknown';
+    return { trip: TripModelForSocket.fromJson(parseJson(answer.text)) };
+  }
+
+  /**
+   * The passenger's own open request as the trip history lists it, for when its announcement
+   * on the channel was missed: the newest trip whose status is "available".
+   */
+  async findOwnOpenTrip(): Promise<number | undefined> {
+    let answer: { status: number; text: string };
+    try {
+      answer = await this.http.send(HosttingTaxi.getUserTrip, { headers: this.c.headers() });
+    } catch {
+      return undefined;
+    }
+    if (answer.status !== 200) return undefined;
+    let list: unknown;
+    try {
+      list = parseJson(answer.text);
+    } catch {
+      return undefined;
+    }
+    if (!Array.isArray(list)) return undefined;
+    let newest: number | undefined;
+    for (const element of list) {
+      if (!isJsonObject(element) || element.status !== 'available') continue;
+      const id = Number(textForm(element.id));
+      if (!Number.isSafeInteger(id) || this.cancelled.has(id)) continue;
+      if (newest === undefined || id > newest) newest = id;
+    }
+    return newest;
+  }
+
+  /** The channel announced a request of this passenger ("available"). */
+  announced(trip: TripModelForSocket): Promise<void> | undefined {
+    const c = this.c;
+    if (this.cancelled.has(trip.id) || c.phase.kind === 'accepted') return undefined;
+    c.pendingTrip = trip;
+    if (c.phase.kind === 'waiting') {
+      void this.keepWaiting();
+      return undefined;
+    }
+    // posted from this phone while its answer was lost, or from before a restart: ask
+    return this.resync('announced');
+  }
+
+  /** Ends the trip on the phone once its driver is free again, and asks for the rating. */
+  tripOver(): void {
+    const c = this.c;
+    c.userTrip = undefined;
+    c.resetTrip();
+    void this.routeTrip().catch(() => {});
+  }
+
+  /**
+   * Asks the server for the passenger's trip and makes the phone show exactly that: an accepted
+   * trip shows its card; one that ended leads to the rating; a request that is gone ends the
+   * wait. Run in the trip lane, so no frame is applied meanwhile; answers that come after the
+   * phase changed for another reason are dropped.
+   */
+  async resync(reason: PassengerResync): Promise<void> {
+    try {
+      await this.resyncOnce(reason);
+    } catch (error) {
+      // no answer when the time ran out: the wait ends all the same, and the next resync makes sure
+      if (reason === 'expired' && this.c.phase.kind === 'waiting') {
+        this.unsure = true;
+        this.endWait(true);
+      }
+      throw error;
+    }
+  }
+
+  private async resyncOnce(reason: PassengerResync): Promise<void> {
+    const c = this.c;
+    const epoch = c.phase.epoch;
+    if (await this.getUnEndTripForUser()) {
+      this.unsure = false;
+      return;
+    }
+    if (!c.phase.isStill(epoch)) return;
+    if (c.phase.kind === 'accepted') {
+      // the server has no trip under way for us any more: it ended while we were away
+      this.tripOver();
+      c.update();
+      return;
+    }
+    if (c.phase.kind === 'none' && reason !== 'announced') {
+      if (this.unsure) {
+        // a wait that ended without the server's word may have become a trip that is over now
+        this.unsure = false;
+        void this.routeTrip().catch(() => {});
+      }
+      return;
+    }
+    const tripId = c.pendingTrip?.id ?? (await this.waitingTripId()) ?? (await this.findOwnOpenTrip());
+    if (!c.phase.isStill(epoch)) return;
+    if (tripId === undefined) {
+      if (reason === 'expired') this.endWait(true);
+      return;
+    }
+    const onServer = await this.tripOnServer(tripId);
+    if (!c.phase.isStill(epoch) || onServer === 'unknown') {
+      if (onServer === 'unknown' && reason === 'expired' && c.phase.isStill(epoch)) this.endWait(true);
+      return;
+    }
+    if (onServer === 'gone') {
+      if (c.phase.kind === 'waiting') this.endWait(reason === 'expired');
+      return;
+    }
+    const { trip } = onServer;
+    switch (trip.status) {
+      case 'available':
+        if (reason === 'expired') {
+          this.endWait(true);
+        } else {
+          c.pendingTrip = trip;
+          if (c.phase.kind === 'none') await this.restoreFrom(trip);
+          await this.keepWaiting();
+          c.update();
+        }
+        return;
+      case 'selected':
+        // taken between our two questions: load it
+        await this.getUnEndTripForUser();
+        return;
+      default:
+        // ended (or anything else that is no longer open): the wait is over; a due rating shows
+        if (c.phase.kind === 'waiting') this.endWait(false);
+        void this.routeTrip().catch(() => {});
+    }
+  }
+
+  /** Leaves the wait; with `tell` the passenger reads that no driver took the request. */
+  private endWait(tell: boolean): void {
+    const c = this.c;
+    c.enterPhase('none');
+    c.update();
+    if (tell) snackbarDef(c.env.navigator, noDriverTitle, noDriverText);
+  }
+
+  /** A request announced for a phone that did not know it was waiting: wait for it from now. */
+  private async restoreFrom(trip: TripModelForSocket): Promise<void> {
+    const c = this.c;
+    if (c.startPoint === undefined || c.endPoint === undefined) {
+      await c.showRequest(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
+    }
+    c.enterPhase('waiting');
+  }
+
+  private async waitingTripId(): Promise<number | undefined> {
+    const phone = this.services.session.read('phone');
+    if (typeof phone !== 'string') return undefined;
+    const kept = await this.waiting.load(phone, Date.now());
+    return kept?.tripId ?? undefined;
+  }
+
+  /** Keeps the waiting request on the phone, with its id once known. */
+  keepWaiting(): Promise<void> {
+    const c = this.c;
+    const phone = this.services.session.read('phone');
+    const { startPoint: start, endPoint: end, fare, waitingSince } = c;
+    if (
+      c.phase.kind !== 'waiting' ||
+      typeof phone !== 'string' ||
+      start === undefined ||
+      end === undefined ||
+      waitingSince === undefined
+    )
+      return Promise.resolve();
+    const request: WaitingRequest = {
+      phone,
+      tripId: c.pendingTrip?.id ?? null,
+      fromLate: start.lat,
+      fromLong: start.lng,
+      toLate: end.lat,
+      toLong: end.lng,
+      startText: c.startText.text,
+      endText: c.endText.text,
+      distanceText: c.distanceText ?? null,
+      durationText: c.durationText ?? null,
+      fare: fare ?? '',
+      postedAt: waitingSince,
+    };
+    return this.waiting.save(request);
+  }
+
+  /**
+   * After a reload or a restart: a request posted less than the waiting time ago comes back with
+   * its countdown and its cancel, as long as the server still has it open.
+   */
+  async restoreWaiting(): Promise<void> {
+    const c = this.c;
+    const phone = this.services.session.read('phone');
+    if (c.phase.kind !== 'none' || typeof phone !== 'string') return;
+    const kept = await this.waiting.load(phone, Date.now());
+    if (!kept) {
+      await this.waiting.clear();
+      return;
+    }
+    const epoch = c.phase.epoch;
+    const tripId = kept.tripId ?? (await this.findOwnOpenTrip());
+    let pending: TripModelForSocket | undefined;
+    if (tripId !== undefined) {
+      const onServer = await this.tripOnServer(tripId);
+      if (onServer === 'gone' || (onServer !== 'unknown' && onServer.trip.status !== 'available')) {
+        await this.waiting.clear();
+        return;
+      }
+      if (onServer !== 'unknown') pending = onServer.trip;
+    }
+    if (!c.phase.isStill(epoch) || c.phase.kind !== 'none') return;
+    await c.showRequest(geoPoint(kept.fromLate, kept.fromLong), geoPoint(kept.toLate, kept.toLong), kept);
+    if (!c.phase.isStill(epoch)) return;
+    c.waitingSince = kept.postedAt;
+    c.enterPhase('waiting');
+    c.pendingTrip = pending;
+    await this.keepWaiting();
+    c.update();
+  }
+}

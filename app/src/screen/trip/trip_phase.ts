@@ -1,0 +1,135 @@
+import type { OverlayHandle } from '../../core/navigator';
+
+/**
+ * The trip's phase on the phone. "none": no request (points may be picked and a route shown);
+ * "waiting": a passenger's request is posted and waits for a driver; "accepted": a driver has
+ * the trip and drives it. The end of a trip leads back to "none", where the rating is asked.
+ */
+export type TripPhaseKind = 'none' | 'waiting' | 'accepted';
+
+/**
+ * One place for the trip's phase. Every change of phase is a new epoch: an answer that was
+ * asked for in an older epoch is out of date and must not change the state, and every overlay
+ * opened for a phase (the cancel dialog, the confirmation, the trip information sheet, the
+ * end-trip dialog) closes when its phase is left, whatever else is on top of it.
+ */
+export class TripPhase {
+  private current: TripPhaseKind = 'none';
+  private seq = 0;
+  private owned: OverlayHandle[] = [];
+
+  get kind(): TripPhaseKind {
+    return this.current;
+  }
+
+  /** Moves on at every change of phase. */
+  get epoch(): number {
+    return this.seq;
+  }
+
+  /** True while no change of phase has happened since `epoch` was read. */
+  isStill(epoch: number): boolean {
+    return epoch === this.seq;
+  }
+
+  /** Changes the phase; entering the phase it is already in changes nothing. */
+  enter(next: TripPhaseKind): void {
+    if (next === this.current) return;
+    this.current = next;
+    this.seq++;
+    const left = this.owned;
+    this.owned = [];
+    for (const handle of left) handle.close();
+  }
+
+  /** Ties an overlay to the current phase: it closes when the phase is left. */
+  own<T extends OverlayHandle<never> | OverlayHandle>(handle: T): T {
+    if (!handle.isOpen) return handle;
+    this.owned.push(handle as OverlayHandle);
+    void handle.closed.then(() => {
+      this.owned = this.owned.filter((h) => h !== (handle as OverlayHandle));
+    });
+    return handle;
+  }
+
+  /** Overlays of the current phase that are still open. */
+  get ownedOverlays(): readonly OverlayHandle[] {
+    return this.owned.filter((h) => h.isOpen);
+  }
+}
+
+const noop = () => {};
+
+/** How long one step of the lane may hold the steps after it, in ms. */
+export const LANE_STEP_CAP_MS = 15_000;
+
+/**
+ * Runs the steps that read or change the trip state from the server's side one after another,
+ * in the order they were handed in: channel frames and the resyncs after a gap. A step may wait
+ * for an icon or an answer; the next one starts only when it is done. A step that hangs (an
+ * answer that never comes) holds the lane for at most {@link LANE_STEP_CAP_MS}; whatever it
+ * does later is guarded by the phase's epoch like any late answer.
+ */
+export class TripLane {
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+  private closed = false;
+
+  constructor(
+    private readonly timers: {
+      setTimeout(run: () => void, ms: number): unknown;
+      clearTimeout(handle: unknown): void;
+    } = {
+      setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  ) {}
+
+  /** Steps handed in and not yet finished. */
+  get length(): number {
+    return this.pending;
+  }
+
+  /** Queues a step; the promise settles when the step has finished (never rejects). */
+  run(step: () => Promise<void> | void): Promise<void> {
+    return this.call(step).catch(() => {});
+  }
+
+  /**
+   * Queues a step and hands back its own outcome, its failure included. The lane itself goes on
+   * after a failing step, and after {@link LANE_STEP_CAP_MS} of a hanging one.
+   */
+  call<T>(step: () => Promise<T> | T): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('the trip lane is closed'));
+    this.pending++;
+    const outcome = this.tail.then(() => {
+      if (this.closed) throw new Error('the trip lane is closed');
+      return step();
+    });
+    let timer: unknown;
+    // the cap counts from the step's own start
+    const held = this.tail.then(() =>
+      Promise.race([
+        outcome.then(noop, noop),
+        new Promise<void>((resolve) => {
+          timer = this.timers.setTimeout(resolve, LANE_STEP_CAP_MS);
+        }),
+      ]),
+    );
+    this.tail = held.finally(() => {
+      this.timers.clearTimeout(timer);
+      this.pending--;
+    });
+    return outcome;
+  }
+
+  /** Settles once every step handed in so far has finished. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+
+  /** No step runs after this. */
+  close(): void {
+    this.closed = true;
+  }
+}
