@@ -39,7 +39,7 @@ export class DriverTrip {
    */
   async loadOpenTrips(): Promise<void> {
     const c = this.c;
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     const here = await c.env.services.location.getCurrentPosition();
     const answer = await this.http.send(HosttingTaxi.getAllTripForDriver(here.lat, here.lng), {
       headers: c.headers(),
@@ -52,7 +52,7 @@ export class DriverTrip {
     for (const id of [...this.flags]) {
       if (!listed.has(id)) this.removeFlag(id);
     }
-    if (c.phase.isStill(epoch) && c.phase.kind !== 'accepted') {
+    if (c.phase.isStill(asked) && c.phase.kind !== 'accepted') {
       for (const trip of trips) await this.addTripInMap(trip);
     }
     c.update();
@@ -85,10 +85,10 @@ export class DriverTrip {
     const c = this.c;
     c.startPoint = geoPoint(trip.fromLate, trip.fromLong);
     c.endPoint = geoPoint(trip.toLate, trip.toLong);
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     void c.addPolyLine(String(trip.id)).then(
       (drawn) => {
-        if (drawn && c.phase.isStill(epoch)) this.openTripInfo(trip);
+        if (drawn && c.phase.isStill(asked)) this.openTripInfo(trip);
       },
       () => {},
     );
@@ -116,12 +116,12 @@ export class DriverTrip {
     closeSheet();
     if (!(await this.acceptedTrip(trip.id))) return;
     snackbarDef(c.env.navigator, 'ملاحظة', 'تم قبول الطلب بنجاح');
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     const [fromPin, toPin] = await Promise.all([
       c.env.services.markerIcons.load(icons.fromPin),
       c.env.services.markerIcons.load(icons.toPin),
     ]);
-    if (!c.phase.isStill(epoch)) return;
+    if (!c.phase.isStill(asked)) return;
     // the phone's own marker comes back with the next position
     c.markers.clear();
     this.flags.clear();
@@ -142,7 +142,8 @@ export class DriverTrip {
     const message = messageOf(answer.text);
     if (answer.status === 200) {
       if (message !== true) return false;
-      await c.getDriverBalance();
+      // the trip is ours now: a balance that can't be read must not keep it off the screen
+      await c.getDriverBalance().catch(() => {});
       await this.getUnEndTripForDriver();
       return true;
     }
@@ -171,20 +172,24 @@ export class DriverTrip {
    */
   async getUnEndTripForDriver(): Promise<boolean> {
     const c = this.c;
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     const answer = await this.http.send(HosttingTaxi.getDriverEndLessTrip(c.accountId()), {
       headers: c.headers(),
     });
     if (answer.status !== 200) return false;
     const trip = GetDriverEndLessTrip.fromJson(parseJson(answer.text));
-    if (!c.phase.isStill(epoch)) return true;
+    if (!c.phase.isStill(asked)) return true;
     if (c.phase.kind === 'accepted' && c.driverTrip?.tripId === trip.tripId) {
       c.driverTrip = trip;
       c.update();
       return true;
     }
     c.driverTrip = trip;
-    await c.placeTripPoints(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
+    await c.placeTripPoints(
+      geoPoint(trip.fromLate, trip.fromLong),
+      geoPoint(trip.toLate, trip.toLong),
+      asked,
+    );
     return true;
   }
 
@@ -195,11 +200,12 @@ export class DriverTrip {
    */
   async endTrip(tripId: number): Promise<boolean> {
     const c = this.c;
+    const asked = c.phase.tick();
     const answer = await this.http.send(HosttingTaxi.endedTrip(tripId), { headers: c.headers() });
     if (answer.status !== 200) return false;
     const ended = booleanMessage(answer.text);
     if (ended) {
-      this.tripEnded();
+      this.tripEnded(asked);
       // the commission has been taken, and requests posted during the trip are waiting
       void c.getDriverBalance().catch(() => {});
       void c.getTripForDriver().catch(() => {});
@@ -207,9 +213,9 @@ export class DriverTrip {
     return ended;
   }
 
-  private tripEnded(): void {
+  private tripEnded(basis?: number): void {
     const c = this.c;
-    c.resetTrip();
+    c.resetTrip(basis);
     c.markers.remove('from');
     c.markers.remove('to');
     c.update();
@@ -222,8 +228,8 @@ export class DriverTrip {
   async resync(): Promise<void> {
     const c = this.c;
     await this.loadOpenTrips();
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     if (await this.getUnEndTripForDriver()) return;
-    if (c.phase.isStill(epoch) && c.phase.kind === 'accepted') this.tripEnded();
+    if (c.phase.isStill(asked) && c.phase.kind === 'accepted') this.tripEnded(asked);
   }
 }

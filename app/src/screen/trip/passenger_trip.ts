@@ -75,6 +75,7 @@ export class PassengerTrip {
       toLong: numberText(end.lng),
       price: numberText(Number(fare)),
     });
+    const asked = this.c.phase.tick();
     const answer = await this.http.send(HosttingTaxi.addTrip, {
       headers: this.c.headers(),
       body: { kind: 'json', value: trip.toJson() },
@@ -82,6 +83,8 @@ export class PassengerTrip {
     const message = messageOf(answer.text);
     if (answer.status === 200 && message === true) {
       this.c.pickingStart = undefined;
+      // the wait that follows is as old as this answer, not newer than what came since
+      this.c.postBasis = asked;
       return true;
     }
     // a ban is told by its wording, whatever the status
@@ -108,13 +111,18 @@ export class PassengerTrip {
   async cancelWaiting(): Promise<CancelOutcome> {
     const c = this.c;
     if (c.phase.kind !== 'waiting') return 'refused';
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     const tripId = c.pendingTrip?.id ?? (await this.findOwnOpenTrip());
+    if (tripId === null) {
+      // the server lists no request of ours that waits: the wait is over already
+      void c.lane.run(() => this.resync('refused'));
+      return 'refused';
+    }
     if (tripId === undefined) return 'no-id';
     const deleted = await this.c.deleteTrip(tripId);
     if (deleted) {
       this.cancelled.add(tripId);
-      if (c.phase.isStill(epoch)) c.enterPhase('none');
+      if (c.phase.isStill(asked)) c.enterPhase('none', asked);
       c.update();
       return 'cancelled';
     }
@@ -128,11 +136,11 @@ export class PassengerTrip {
    */
   async getUnEndTripForUser(): Promise<boolean> {
     const c = this.c;
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     const answer = await this.http.send(HosttingTaxi.getUserEndLessTrip, { headers: c.headers() });
     if (answer.status !== 200) return false;
     const trip = GetUserEndLessTrip.fromJson(parseJson(answer.text));
-    if (!c.phase.isStill(epoch)) return true;
+    if (!c.phase.isStill(asked)) return true;
     if (c.phase.kind === 'accepted' && c.userTrip?.id === trip.id) {
       // the same trip: its details may have changed, its points have not
       c.userTrip = trip;
@@ -140,7 +148,11 @@ export class PassengerTrip {
       return true;
     }
     c.userTrip = trip;
-    await c.placeTripPoints(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
+    await c.placeTripPoints(
+      geoPoint(trip.fromLate, trip.fromLong),
+      geoPoint(trip.toLate, trip.toLong),
+      asked,
+    );
     return true;
   }
 
@@ -204,9 +216,11 @@ export class PassengerTrip {
 
   /**
    * The passenger's own open request as the trip history lists it, for when its announcement
-   * on the channel was missed: the newest trip whose status is "available".
+   * on the channel was missed: the newest trip whose status is "available". Null when the
+   * history tells the trips' states and none of them waits; absent when it can't tell (no
+   * answer, or a history without states).
    */
-  async findOwnOpenTrip(): Promise<number | undefined> {
+  async findOwnOpenTrip(): Promise<number | null | undefined> {
     let answer: { status: number; text: string };
     try {
       answer = await this.http.send(HosttingTaxi.getUserTrip, { headers: this.c.headers() });
@@ -221,14 +235,18 @@ export class PassengerTrip {
       return undefined;
     }
     if (!Array.isArray(list)) return undefined;
-    let newest: number | undefined;
+    let newest: number | null = null;
+    // an empty history says plainly that nothing waits
+    let told = list.length === 0;
     for (const element of list) {
-      if (!isJsonObject(element) || element.status !== 'available') continue;
+      if (!isJsonObject(element) || typeof element.status !== 'string') continue;
+      told = true;
+      if (element.status !== 'available') continue;
       const id = Number(textForm(element.id));
       if (!Number.isSafeInteger(id) || this.cancelled.has(id)) continue;
-      if (newest === undefined || id > newest) newest = id;
+      if (newest === null || id > newest) newest = id;
     }
-    return newest;
+    return told ? newest : undefined;
   }
 
   /** The channel announced a request of this passenger ("available"). */
@@ -245,10 +263,10 @@ export class PassengerTrip {
   }
 
   /** Ends the trip on the phone once its driver is free again, and asks for the rating. */
-  tripOver(): void {
+  tripOver(basis?: number): void {
     const c = this.c;
     c.userTrip = undefined;
-    c.resetTrip();
+    c.resetTrip(basis);
     void this.routeTrip().catch(() => {});
   }
 
@@ -265,7 +283,7 @@ export class PassengerTrip {
       // no answer when the time ran out: the wait ends all the same, and the next resync makes sure
       if (reason === 'expired' && this.c.phase.kind === 'waiting') {
         this.unsure = true;
-        this.endWait(true);
+        this.endWait(true, this.c.phase.tick());
       }
       throw error;
     }
@@ -273,49 +291,62 @@ export class PassengerTrip {
 
   private async resyncOnce(reason: PassengerResync): Promise<void> {
     const c = this.c;
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     if (await this.getUnEndTripForUser()) {
       this.unsure = false;
       return;
     }
-    if (!c.phase.isStill(epoch)) return;
+    if (!c.phase.isStill(asked)) return;
     if (c.phase.kind === 'accepted') {
       // the server has no trip under way for us any more: it ended while we were away
-      this.tripOver();
+      this.tripOver(asked);
       c.update();
       return;
     }
-    if (c.phase.kind === 'none' && reason !== 'announced') {
-      if (this.unsure) {
-        // a wait that ended without the server's word may have become a trip that is over now
-        this.unsure = false;
+    if (c.phase.kind === 'none' && this.unsure) {
+      // a wait that ended without the server's word may have become a trip that is over now
+      this.unsure = false;
+      void this.routeTrip().catch(() => {});
+    }
+    // with no request known, the history may still list one of ours that waits (its post's
+    // answer or its announcement was lost)
+    const tripId =
+      c.pendingTrip?.id ??
+      (c.phase.kind === 'waiting' ? await this.waitingTripId() : undefined) ??
+      (await this.findOwnOpenTrip());
+    if (!c.phase.isStill(asked)) return;
+    if (tripId === null) {
+      // the history says none of our requests waits: gone, or taken and over already
+      if (c.phase.kind === 'waiting') {
+        this.endWait(reason === 'expired', asked);
         void this.routeTrip().catch(() => {});
       }
       return;
     }
-    const tripId = c.pendingTrip?.id ?? (await this.waitingTripId()) ?? (await this.findOwnOpenTrip());
-    if (!c.phase.isStill(epoch)) return;
     if (tripId === undefined) {
-      if (reason === 'expired') this.endWait(true);
+      if (reason === 'expired') this.endWait(true, asked);
       return;
     }
     const onServer = await this.tripOnServer(tripId);
-    if (!c.phase.isStill(epoch) || onServer === 'unknown') {
-      if (onServer === 'unknown' && reason === 'expired' && c.phase.isStill(epoch)) this.endWait(true);
+    if (!c.phase.isStill(asked) || onServer === 'unknown') {
+      if (onServer === 'unknown' && reason === 'expired' && c.phase.isStill(asked)) this.endWait(true, asked);
       return;
     }
     if (onServer === 'gone') {
-      if (c.phase.kind === 'waiting') this.endWait(reason === 'expired');
+      if (c.phase.kind === 'waiting') {
+        this.endWait(reason === 'expired', asked);
+        void this.routeTrip().catch(() => {});
+      }
       return;
     }
     const { trip } = onServer;
     switch (trip.status) {
       case 'available':
         if (reason === 'expired') {
-          this.endWait(true);
+          this.endWait(true, asked);
         } else {
           c.pendingTrip = trip;
-          if (c.phase.kind === 'none') await this.restoreFrom(trip);
+          if (c.phase.kind === 'none') await this.restoreFrom(trip, asked);
           await this.keepWaiting();
           c.update();
         }
@@ -326,26 +357,26 @@ export class PassengerTrip {
         return;
       default:
         // ended (or anything else that is no longer open): the wait is over; a due rating shows
-        if (c.phase.kind === 'waiting') this.endWait(false);
+        if (c.phase.kind === 'waiting') this.endWait(false, asked);
         void this.routeTrip().catch(() => {});
     }
   }
 
   /** Leaves the wait; with `tell` the passenger reads that no driver took the request. */
-  private endWait(tell: boolean): void {
+  private endWait(tell: boolean, basis: number): void {
     const c = this.c;
-    c.enterPhase('none');
+    c.enterPhase('none', basis);
     c.update();
     if (tell) snackbarDef(c.env.navigator, noDriverTitle, noDriverText);
   }
 
   /** A request announced for a phone that did not know it was waiting: wait for it from now. */
-  private async restoreFrom(trip: TripModelForSocket): Promise<void> {
+  private async restoreFrom(trip: TripModelForSocket, basis: number): Promise<void> {
     const c = this.c;
     if (c.startPoint === undefined || c.endPoint === undefined) {
       await c.showRequest(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
     }
-    c.enterPhase('waiting');
+    c.enterPhase('waiting', basis);
   }
 
   private async waitingTripId(): Promise<number | undefined> {
@@ -398,8 +429,12 @@ export class PassengerTrip {
       await this.waiting.clear();
       return;
     }
-    const epoch = c.phase.epoch;
+    const asked = c.phase.tick();
     const tripId = kept.tripId ?? (await this.findOwnOpenTrip());
+    if (tripId === null) {
+      await this.waiting.clear();
+      return;
+    }
     let pending: TripModelForSocket | undefined;
     if (tripId !== undefined) {
       const onServer = await this.tripOnServer(tripId);
@@ -409,11 +444,11 @@ export class PassengerTrip {
       }
       if (onServer !== 'unknown') pending = onServer.trip;
     }
-    if (!c.phase.isStill(epoch) || c.phase.kind !== 'none') return;
+    if (!c.phase.isStill(asked) || c.phase.kind !== 'none') return;
     await c.showRequest(geoPoint(kept.fromLate, kept.fromLong), geoPoint(kept.toLate, kept.toLong), kept);
-    if (!c.phase.isStill(epoch)) return;
+    if (!c.phase.isStill(asked)) return;
     c.waitingSince = kept.postedAt;
-    c.enterPhase('waiting');
+    c.enterPhase('waiting', asked);
     c.pendingTrip = pending;
     await this.keepWaiting();
     c.update();

@@ -87,6 +87,8 @@ export class TripController extends Controller {
   readonly lane = new TripLane();
   /** When the waiting request was posted, ms since the epoch; absent unless waiting. */
   waitingSince: number | undefined;
+  /** When the answer that posted the request was asked for; the wait it starts is that old. */
+  postBasis: number | undefined;
   /** The rating sheet while it is open. */
   ratingSheet: OverlayHandle | undefined;
   readonly passenger: PassengerTrip;
@@ -113,7 +115,7 @@ export class TripController extends Controller {
    * Every change of phase goes through here: the overlays of the phase left close, and a wait
    * that ends takes its request, its time and its copy on the phone with it.
    */
-  enterPhase(next: TripPhaseKind): void {
+  enterPhase(next: TripPhaseKind, basis?: number): void {
     const left = this.phase.kind;
     if (next === left) return;
     if (left === 'waiting') {
@@ -122,7 +124,7 @@ export class TripController extends Controller {
       void this.passenger.waiting.clear();
     }
     if (next === 'waiting') this.waitingSince ??= Date.now();
-    this.phase.enter(next);
+    this.phase.enter(next, basis);
     if (next === 'waiting') void this.passenger.keepWaiting();
   }
 
@@ -259,13 +261,15 @@ export class TripController extends Controller {
    */
   changetripaccsepted(value: boolean | undefined): void {
     if (value === false && this.phase.kind !== 'none') return;
-    this.tripAccepted = value;
+    const basis = value === false ? this.postBasis : undefined;
+    this.postBasis = undefined;
+    this.enterPhase(value === undefined ? 'none' : value ? 'accepted' : 'waiting', basis);
     this.update();
   }
 
   /** Clears a finished trip; callers add what is particular to them. */
-  resetTrip(): void {
-    this.enterPhase('none');
+  resetTrip(basis?: number): void {
+    this.enterPhase('none', basis);
     this.startPoint = undefined;
     this.endPoint = undefined;
     this.pickingStart = undefined;
@@ -392,12 +396,12 @@ export class TripController extends Controller {
    * Puts the start and then the end of a loaded trip through the picking path, so that both
    * markers, the texts and the route follow, and marks the trip as under way.
    */
-  async placeTripPoints(start: GeoPoint, end: GeoPoint): Promise<void> {
+  async placeTripPoints(start: GeoPoint, end: GeoPoint, basis?: number): Promise<void> {
     this.pickingStart = true;
     await this.addTripMarker(start);
     this.pickingStart = false;
     await this.addTripMarker(end);
-    this.tripAccepted = true;
+    this.enterPhase('accepted', basis);
     this.update();
   }
 

@@ -50,10 +50,15 @@ async function driverEvent(c: TripController, event: string, content: Json): Pro
       const state = SendDriverStateModel.fromJson(f.get('data', object));
       const tripId = state.tripId;
       if (state.id !== String(c.env.services.session.read('id'))) return;
+      if (tripId !== null && state.state === 'busy' && c.phase.kind !== 'accepted') {
+        // the server says this driver drives a trip the phone does not show (its acceptance's
+        // answer was lost): load it
+        await c.driver.getUnEndTripForDriver();
+      }
       if (tripId === null || tripId === c.shownTripId) return;
-      const epoch = c.phase.epoch;
+      const asked = c.phase.tick();
       const trip = await c.getTrip(tripId);
-      if (!trip || !c.phase.isStill(epoch)) return;
+      if (!trip || !c.phase.isStill(asked)) return;
       c.startPoint = geoPoint(trip.fromLate, trip.fromLong);
       c.endPoint = geoPoint(trip.toLate, trip.toLong);
       void c.addPolyLine(String(trip.id)).catch(() => {});
@@ -96,7 +101,10 @@ async function userEvent(c: TripController, event: string, content: Json): Promi
       if (trip.phone !== c.env.services.session.read('phone')) return;
       if (trip.status === 'selected') {
         // the next frame waits until the accepted trip is loaded: its driver's states are ours
-        await c.passenger.getUnEndTripForUser();
+        if (await c.passenger.getUnEndTripForUser()) return;
+        // taken, but no longer under way: it may be over already; the server says
+        if (c.phase.kind === 'waiting') c.pendingTrip = trip;
+        await c.passenger.resync('gap');
       } else if (trip.status === 'available') {
         await c.passenger.announced(trip);
       }

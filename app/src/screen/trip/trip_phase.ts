@@ -8,14 +8,19 @@ import type { OverlayHandle } from '../../core/navigator';
 export type TripPhaseKind = 'none' | 'waiting' | 'accepted';
 
 /**
- * One place for the trip's phase. Every change of phase is a new epoch: an answer that was
- * asked for in an older epoch is out of date and must not change the state, and every overlay
+ * One place for the trip's phase. Every change of phase records how new the knowledge behind it
+ * was: an answer to a request sent before that is out of date and must not change the state,
+ * while an answer asked for after it still may (an old answer that moved the phase must not
+ * shut out a fresher one). Every overlay
  * opened for a phase (the cancel dialog, the confirmation, the trip information sheet, the
  * end-trip dialog) closes when its phase is left, whatever else is on top of it.
  */
 export class TripPhase {
   private current: TripPhaseKind = 'none';
   private seq = 0;
+  private ticks = 0;
+  /** The newest knowledge a change of phase was based on. */
+  private basis = 0;
   private owned: OverlayHandle[] = [];
 
   get kind(): TripPhaseKind {
@@ -27,16 +32,31 @@ export class TripPhase {
     return this.seq;
   }
 
-  /** True while no change of phase has happened since `epoch` was read. */
-  isStill(epoch: number): boolean {
-    return epoch === this.seq;
+  /**
+   * A moment in the phone's knowledge: taken when a request is sent, so that its answer can be
+   * told apart from newer knowledge.
+   */
+  tick(): number {
+    return ++this.ticks;
   }
 
-  /** Changes the phase; entering the phase it is already in changes nothing. */
-  enter(next: TripPhaseKind): void {
+  /**
+   * True when no change of phase since `asked` was based on newer knowledge than the answer to
+   * a request sent at `asked`: such an answer may still change the state.
+   */
+  isStill(asked: number): boolean {
+    return asked > this.basis;
+  }
+
+  /**
+   * Changes the phase; entering the phase it is already in changes nothing. `basis` is the
+   * moment the knowledge behind the change was asked for (now when not given).
+   */
+  enter(next: TripPhaseKind, basis: number = this.tick()): void {
     if (next === this.current) return;
     this.current = next;
     this.seq++;
+    this.basis = Math.max(this.basis, basis);
     const left = this.owned;
     this.owned = [];
     for (const handle of left) handle.close();
