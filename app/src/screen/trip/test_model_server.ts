@@ -161,7 +161,7 @@ export class ModelServer {
 
   accept(tripId: number, driverId: number): boolean {
     const trip = this.trips.get(tripId);
-    if (!trip || trip.status !== 'available' || this.tripOfDriver(driverId)) return false;
+    if (trip?.status !== 'available' || this.tripOfDriver(driverId)) return false;
     trip.status = 'selected';
     trip.driverId = driverId;
     this.publish('TripOrderEvent', { trip_data: this.socketTrip(trip) });
@@ -171,7 +171,7 @@ export class ModelServer {
 
   end(tripId: number): boolean {
     const trip = this.trips.get(tripId);
-    if (!trip || trip.status !== 'selected' || trip.driverId === null) return false;
+    if (trip?.status !== 'selected' || trip.driverId === null) return false;
     trip.status = 'ended';
     this.publishDriverState(trip.driverId);
     return true;
@@ -179,7 +179,7 @@ export class ModelServer {
 
   remove(tripId: number): boolean {
     const trip = this.trips.get(tripId);
-    if (!trip || trip.status !== 'available') return false;
+    if (trip?.status !== 'available') return false;
     trip.status = 'deleted';
     this.publish('TripDeleteEvent', { trip_id: trip.id });
     return true;

@@ -243,7 +243,7 @@ describe('after a gap in the channel', () => {
     },
     { role: 'user', accepted: false, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
     { role: 'user', accepted: true, asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip'] },
-    { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip'] },
+    { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
   ])('a $role with trip state $accepted asks the server', async ({ role, accepted, asked }) => {
     const { controller, http } = setUp({ role, id: 12 });
     controller.tripAccepted = accepted;

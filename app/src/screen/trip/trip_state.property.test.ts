@@ -409,4 +409,3 @@ describe('the trip state follows the server under any schedule', () => {
   });
 });
 
-export { runSchedule, type Step };
