@@ -408,4 +408,3 @@ describe('the trip state follows the server under any schedule', () => {
     );
   });
 });
-
