@@ -406,7 +406,9 @@ describe('EventChannel (liveness)', () => {
 
     net.tell(false);
     expect(pings(socket)).toBe(2);
-    clock.advance(10_000);
+    clock.advance(5_000);
+    expect(channel.state).toBe('offline'); // no answer yet, and no network to wait for one on
+    clock.advance(5_000);
     expect(socket.closedWith).toBe(4201);
     expect(channel.state).toBe('offline');
     clock.advance(120_000);

@@ -31,7 +31,7 @@ export const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
  */
 export const MIN_ACTIVITY_TIMEOUT_MS = 10_000;
 export const MAX_ACTIVITY_TIMEOUT_MS = 120_000;
-/** A ping unanswered this long makes the connection suspect: the state shows "connecting". */
+/** A ping unanswered this long makes the connection suspect: the state shows "connecting" (or "offline" without a network). */
 export const SLOW_PONG_MS = 5_000;
 /** How long an answer to our ping may take before the connection counts as dead. */
 export const PONG_TIMEOUT_MS = 10_000;
@@ -320,7 +320,7 @@ export class EventChannel {
       this.slowPongTimer = undefined;
       if (socket !== this.socket || this.disposed) return;
       this.suspect = true;
-      this.setState('connecting');
+      this.setState(this.online ? 'connecting' : 'offline');
     }, SLOW_PONG_MS);
     this.pongTimer = this.timers.setTimeout(() => {
       this.pongTimer = undefined;
