@@ -35,6 +35,55 @@ export interface Backend {
     path: string,
     init?: { token?: string; form?: Record<string, string> },
   ): Promise<Response>;
+  /** Kills the backend outright (SIGKILL, no goodbye to its sockets) and waits until it is gone. */
+  kill(): Promise<void>;
+  /**
+   * Starts the backend again on the same HTTP and channel ports, with the same database and
+   * flags, and resolves once it is ready. A backend still running is killed first.
+   */
+  restart(): Promise<void>;
+}
+
+interface Ready {
+  url: string;
+  port: number;
+  channelPort: number;
+}
+
+/** Runs the backend's command line in a process of its own (node itself, so its pid is the server's) until READY. */
+async function launch(args: string[]): Promise<{ child: ChildProcess; ready: Ready }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const ready = await new Promise<Ready>((resolveReady, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = /^READY (.*)$/m.exec(output);
+      if (line) {
+        clearTimeout(timer);
+        resolveReady(JSON.parse(line[1]));
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, ready };
+}
+
+/** Ends the process with the signal and waits for its exit; one already gone is left alone. */
+async function end(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  if (child.pid !== undefined) process.kill(child.pid, signal);
+  await exited;
 }
 
 async function startBackend(
@@ -59,31 +108,7 @@ async function startBackend(
     ...(options.version ? ['--version', options.version] : []),
     ...(options.args ?? []),
   ];
-  const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), args, {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const ready = await new Promise<{ url: string; port: number; channelPort: number }>(
-    (resolveReady, reject) => {
-      const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const line = /^READY (.*)$/m.exec(output);
-        if (line) {
-          clearTimeout(timer);
-          resolveReady(JSON.parse(line[1]));
-        }
-      });
-      child.stderr?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`backend exited with ${code}:\n${output}`));
-      });
-    },
-  );
+  let { child, ready } = await launch(args);
   const api: Backend['api'] = (method, path, init = {}) => {
     const headers: Record<string, string> = {};
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
@@ -108,13 +133,22 @@ async function startBackend(
       const res = await fetch(`${ready.url}/test/driver-reports?driver_id=${driverId}`);
       return ((await res.json()) as { reports: DriverReport[] }).reports;
     },
+    kill: () => end(child, 'SIGKILL'),
+    async restart() {
+      await end(child, 'SIGKILL');
+      // the same flags, the ports of the first start given explicitly (a later flag wins)
+      const again = await launch([
+        ...args,
+        '--port',
+        String(ready.port),
+        '--channel-port',
+        String(ready.channelPort),
+      ]);
+      child = again.child;
+    },
   };
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await end(child, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { backend, stop };

@@ -61,7 +61,7 @@ describe('the Pusher protocol', () => {
     expect(typeof established.data).toBe('string');
     expect(JSON.parse(established.data as string)).toEqual({
       socket_id: expect.stringMatching(/^\d+\.\d+$/),
-      activity_timeout: 120,
+      activity_timeout: 30,
     });
   });
 

@@ -9,6 +9,16 @@ export class WebAppShell implements AppShellService {
   }
 
   exit(): void {}
+
+  /** A tab or window shown again after being hidden (or a phone's browser brought back). */
+  onResume(listener: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    const changed = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }
 }
 
 /**
@@ -22,5 +32,10 @@ export class NativeAppShell implements AppShellService {
 
   exit(): void {
     void App.exitApp().catch(() => {});
+  }
+
+  /** The activity's resume, after the app was in the background or the screen was off. */
+  onResume(listener: () => void): () => void {
+    return teardownOf(App.addListener('resume', () => listener()));
   }
 }

@@ -96,6 +96,11 @@ export interface AppShellService {
   onBackButton(listener: () => void): () => void;
   /** Leaves the application (Android); does nothing in the browser. */
   exit(): void;
+  /**
+   * Calls the listener each time the application comes back to the foreground (the phone's
+   * resume; the page becoming visible again in the browser) until the returned teardown is called.
+   */
+  onResume(listener: () => void): () => void;
 }
 
 /** Persistent text storage under text keys; the session store puts its bearer token in a secret one. */

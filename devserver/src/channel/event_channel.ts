@@ -4,6 +4,13 @@ import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import type { Broadcaster } from './events.js';
 
+/**
+ * Announced to every client as the silence after which it should ping us. Short enough that a
+ * phone notices a connection that died without a word within 45 s (30 s, then its own 10 s
+ * wait for the answer); a ping every 30 s of silence costs next to nothing.
+ */
+export const DEFAULT_ACTIVITY_TIMEOUT_SEC = 30;
+
 export interface ChannelOptions {
   appKey: string;
   /** Seconds of silence after which the server pings a client (announced to the client too). */
@@ -43,7 +50,7 @@ export class EventChannel implements Broadcaster {
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly options: ChannelOptions) {
-    this.activityMs = (options.activityTimeoutSec ?? 120) * 1000;
+    this.activityMs = (options.activityTimeoutSec ?? DEFAULT_ACTIVITY_TIMEOUT_SEC) * 1000;
     this.pongMs = options.pongTimeoutMs ?? 30_000;
     const every = Math.max(50, Math.min(5000, Math.min(this.activityMs, this.pongMs) / 4));
     this.timer = setInterval(() => this.checkLiveness(), every);

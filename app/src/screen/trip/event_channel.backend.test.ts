@@ -1,10 +1,12 @@
 // @vitest-environment node
 
+import { createServer, type Server, type Socket, connect as tcpConnect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from '../../../../devserver/src/server';
 import { openSocket } from '../../res/hostting';
 import { type ChannelTimers, channelUrl, EventChannel } from './event_channel';
+import { ManualClock } from './manual_clock';
 
 /** The `ws` socket, recording the address it was opened on and every frame it sent. */
 class RecordingSocket extends WebSocket {
@@ -22,9 +24,11 @@ class RecordingSocket extends WebSocket {
 
 const running: RunningServer[] = [];
 const channels: EventChannel[] = [];
+const proxies: Array<{ close(): Promise<void> }> = [];
 
 afterEach(async () => {
   for (const channel of channels.splice(0)) channel.close();
+  for (const proxy of proxies.splice(0)) await proxy.close();
   for (const server of running.splice(0)) await server.close();
   RecordingSocket.opened = [];
   RecordingSocket.sent = [];
@@ -36,7 +40,47 @@ async function backend(options: { channelPort?: number; activityTimeoutSec?: num
   return server;
 }
 
-function listen(server: RunningServer, timers?: ChannelTimers) {
+/**
+ * A TCP relay in front of the channel port that can go silent: while cut, it passes nothing in
+ * either direction and closes nothing, as a dead mobile link or a sleeping router does.
+ */
+async function relay(port: number) {
+  const open = new Set<Socket>();
+  const silent = new Set<Socket>();
+  const server: Server = createServer((inbound) => {
+    const outbound = tcpConnect(port, '127.0.0.1');
+    for (const [from, to] of [
+      [inbound, outbound],
+      [outbound, inbound],
+    ]) {
+      open.add(from);
+      from.on('data', (chunk) => {
+        if (!silent.has(from)) to.write(chunk);
+      });
+      from.on('error', () => to.destroy());
+      from.on('close', () => {
+        open.delete(from);
+        if (!silent.has(from)) to.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const handle = {
+    port: (server.address() as { port: number }).port,
+    /** The connections of now go silent for good; new ones pass. */
+    cutSilently() {
+      for (const socket of open) silent.add(socket);
+    },
+    async close() {
+      for (const socket of [...open, ...silent]) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  proxies.push(handle);
+  return handle;
+}
+
+function listen(server: RunningServer | { channelPort: number }, timers?: ChannelTimers) {
   const frames: string[] = [];
   let resubscribed = 0;
   const channel = new EventChannel({
@@ -86,12 +130,50 @@ describe('EventChannel against the local backend', () => {
     expect(frames.slice(2).every((f) => JSON.parse(f).channel === 'public-channel')).toBe(true);
   });
 
-  it('pings the server after the silence the server announced, and hears its answer', async () => {
-    const server = await backend({ activityTimeoutSec: 1 });
-    const { frames, channel } = listen(server);
-    await until(() => events(frames).includes('pusher:pong'), 'the answer to our ping', 4000);
-    expect(RecordingSocket.sent).toEqual([openSocket, '{"event":"pusher:ping","data":{}}']);
+  it.each([
+    { settings: 'its default', activityTimeoutSec: undefined, firstPing: 30_000 },
+    { settings: '1e300 s, bounded', activityTimeoutSec: 1e300, firstPing: 120_000 },
+  ])(
+    'pings the server after the silence it announced ($settings), and hears its answer',
+    async ({ activityTimeoutSec, firstPing }) => {
+      const server = await backend({ activityTimeoutSec });
+      const clock = new ManualClock();
+      const { frames, channel } = listen(server, clock);
+      await until(() => subscribed(frames) === 1, 'the subscription');
+      clock.advance(firstPing - 1);
+      expect(RecordingSocket.sent).toEqual([openSocket]);
+      clock.advance(1);
+      await until(() => events(frames).includes('pusher:pong'), 'the answer to our ping');
+      expect(RecordingSocket.sent).toEqual([openSocket, '{"event":"pusher:ping","data":{}}']);
+      expect(channel.state).toBe('connected');
+    },
+  );
+
+  it('notices a connection that went silent within 45 s with the backend’s own settings, then comes back', async () => {
+    const server = await backend();
+    const link = await relay(server.channelPort);
+    const clock = new ManualClock();
+    const { frames, channel, resubscribed } = listen({ channelPort: link.port }, clock);
+    await until(() => subscribed(frames) === 1, 'the subscription');
+    const states: string[] = [];
+    channel.onStateChange((state) => states.push(state));
+
+    link.cutSilently(); // no close, no frame: the old connection just stops
+    clock.advance(30_000);
+    await new Promise((resolve) => setTimeout(resolve, 100)); // our ping goes nowhere
+    expect(events(frames)).not.toContain('pusher:pong');
+    clock.advance(5_000);
+    expect(channel.state).toBe('connecting');
+    clock.advance(5_000); // 40 s after the last frame
+    expect(clock.now).toBeLessThanOrEqual(45_000);
+    expect(states).toEqual(['connecting']);
+
+    clock.advance(1_000); // the first retry, through the relay, which passes new connections
+    await until(() => subscribed(frames) === 2, 'the new subscription');
     expect(channel.state).toBe('connected');
+    expect(resubscribed()).toBe(1);
+    server.channel.publish('App\\Events\\TripDeleteEvent', { trip_id: 7 });
+    await until(() => frames.some((f) => f.includes('"trip_id\\":7')), 'an event on the new connection');
   });
 
   it('answers the server’s ping with a pong', async () => {

@@ -1,41 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectivityService } from '../../platform/types';
 import { openSocket } from '../../res/hostting';
-import { type ChannelTimers, channelUrl, EventChannel } from './event_channel';
+import { channelUrl, EventChannel } from './event_channel';
+import { ManualClock } from './manual_clock';
 import { FakeSocket } from './test_env';
-
-/** Timers that run only when the test moves the clock. */
-class ManualClock implements ChannelTimers {
-  now = 0;
-  private next = 1;
-  private readonly due = new Map<number, { at: number; run: () => void }>();
-
-  setTimeout(run: () => void, ms: number): number {
-    const id = this.next++;
-    this.due.set(id, { at: this.now + ms, run });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.due.delete(handle as number);
-  }
-
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const [id, timer] = [...this.due].sort((a, b) => a[1].at - b[1].at)[0] ?? [];
-      if (id === undefined || !timer || timer.at > end) break;
-      this.due.delete(id);
-      this.now = timer.at;
-      timer.run();
-    }
-    this.now = end;
-  }
-
-  get pending(): number {
-    return this.due.size;
-  }
-}
 
 const established = (activityTimeout = 120) =>
   JSON.stringify({
@@ -148,7 +116,7 @@ describe('EventChannel (policy)', () => {
     expect(FakeSocket.made).toHaveLength(2);
   });
 
-  it('answers the server’s ping, pings after the announced silence and gives up 30 s later', () => {
+  it('answers the server’s ping, pings after the announced silence and gives up 10 s later', () => {
     const { channel, clock, frames } = setUp();
     channel.open();
     const socket = FakeSocket.last;
@@ -166,7 +134,7 @@ describe('EventChannel (policy)', () => {
     socket.receive('{"event":"pusher:pong","data":"{}"}');
     clock.advance(10_000);
     expect(socket.sent.filter((f) => f.includes('pusher:ping'))).toHaveLength(2);
-    clock.advance(29_999);
+    clock.advance(9_999);
     expect(socket.closedWith).toBeUndefined();
     clock.advance(1);
     expect(socket.closedWith).toBe(4201);
@@ -204,6 +172,7 @@ describe('EventChannel (policy)', () => {
     for (let i = 0; i < 6; i++) {
       FakeSocket.last.drop();
       clock.advance(40_000);
+      FakeSocket.last.accept();
     }
     FakeSocket.last.drop(); // next retry in 30 s
     const count = FakeSocket.made.length;
@@ -211,6 +180,22 @@ describe('EventChannel (policy)', () => {
     expect(FakeSocket.made).toHaveLength(count + 1);
     channel.ensureSubscribed(); // an attempt is running: nothing more
     expect(FakeSocket.made).toHaveLength(count + 1);
+  });
+
+  it('gives up a socket that does not open within 15 s, and tries again', () => {
+    const { channel, clock } = setUp();
+    channel.open();
+    const hanging = FakeSocket.last;
+    clock.advance(14_999);
+    expect(hanging.closedWith).toBeUndefined();
+    clock.advance(1);
+    expect(hanging.closedWith).toBe(4201);
+    expect(channel.state).toBe('connecting');
+    clock.advance(1000);
+    expect(FakeSocket.made).toHaveLength(2);
+    FakeSocket.last.accept();
+    clock.advance(60_000);
+    expect(FakeSocket.last.closedWith).toBeUndefined(); // an open socket has no connect deadline
   });
 
   it('hands on nothing and leaves no timer after close', () => {
@@ -227,5 +212,224 @@ describe('EventChannel (policy)', () => {
     expect(socket.closedWith).toBe(1000);
     expect(FakeSocket.made).toHaveLength(1);
     expect(clock.pending).toBe(0);
+  });
+});
+
+const PING = '{"event":"pusher:ping","data":{}}';
+const pings = (socket: FakeSocket) => socket.sent.filter((f) => f === PING).length;
+
+/** A channel subscribed on an open socket whose server announced the activity timeout. */
+function connected(activityTimeout: number, options: Parameters<typeof setUp>[0] = {}) {
+  const env = setUp(options);
+  env.channel.open();
+  const socket = FakeSocket.last;
+  socket.accept();
+  socket.receive(established(activityTimeout));
+  return { ...env, socket };
+}
+
+describe('EventChannel (liveness)', () => {
+  it.each([
+    { announced: 0.001, firstPing: 10_000 },
+    { announced: 5, firstPing: 10_000 },
+    { announced: 30, firstPing: 30_000 },
+    { announced: 1e300, firstPing: 120_000 },
+    { announced: -1, firstPing: 120_000 }, // not a figure: our own default
+  ])(
+    'bounds the announced silence $announced s: the first ping at $firstPing ms',
+    ({ announced, firstPing }) => {
+      const { clock, socket } = connected(announced);
+      clock.advance(firstPing - 1);
+      expect(pings(socket)).toBe(0);
+      clock.advance(1);
+      expect(pings(socket)).toBe(1);
+      // however small the figure, an answered ping is followed by the next only after the bound
+      socket.receive('{"event":"pusher:pong","data":"{}"}');
+      clock.advance(firstPing - 1);
+      expect(pings(socket)).toBe(1);
+    },
+  );
+
+  it('notices a silently dead socket within 45 s of its last frame with the local backend’s 30 s, showing "connecting" first', () => {
+    const { channel, clock, states, socket, resubscribed } = connected(30);
+    socket.receive('{"event":"App\\Events\\TripDeleteEvent","data":"{}"}'); // the last frame at 0 s
+    clock.advance(34_999);
+    expect(channel.state).toBe('connected');
+    clock.advance(1);
+    expect(channel.state).toBe('connecting'); // the ping of 30 s is 5 s late
+    expect(socket.closedWith).toBeUndefined();
+    clock.advance(5_000);
+    expect(socket.closedWith).toBe(4201); // given up at 40 s
+    expect(clock.now).toBeLessThanOrEqual(45_000);
+    expect(states).toEqual(['connected', 'connecting']);
+
+    clock.advance(1000);
+    expect(FakeSocket.made).toHaveLength(2);
+    FakeSocket.last.accept();
+    expect(channel.state).toBe('connected');
+    expect(resubscribed()).toBe(1);
+  });
+
+  it('goes back to "connected" when a late answer comes, without a new subscription', () => {
+    const { channel, clock, states, socket, resubscribed } = connected(30);
+    clock.advance(36_000);
+    expect(channel.state).toBe('connecting');
+    socket.receive('{"event":"pusher:pong","data":"{}"}');
+    expect(channel.state).toBe('connected');
+    clock.advance(29_999);
+    expect(socket.closedWith).toBeUndefined();
+    expect(states).toEqual(['connected', 'connecting', 'connected']);
+    expect(resubscribed()).toBe(0);
+    expect(FakeSocket.made).toHaveLength(1);
+  });
+
+  it('asks an open socket at once on reconnectNow and gives it up 10 s later without an answer', () => {
+    const { channel, clock, socket } = connected(120);
+    clock.advance(1_000);
+    channel.reconnectNow();
+    expect(pings(socket)).toBe(1);
+    clock.advance(4_000);
+    channel.reconnectNow(); // a ping is out: the deadline stays
+    expect(pings(socket)).toBe(1);
+    clock.advance(1_000);
+    expect(channel.state).toBe('connecting');
+    clock.advance(4_999);
+    expect(socket.closedWith).toBeUndefined();
+    clock.advance(1);
+    expect(socket.closedWith).toBe(4201);
+  });
+
+  it('keeps an open socket that answers the reconnectNow ping', () => {
+    const { channel, clock, socket, states } = connected(120);
+    channel.reconnectNow();
+    socket.receive('{"event":"pusher:pong","data":"{}"}');
+    clock.advance(60_000);
+    expect(socket.closedWith).toBeUndefined();
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(states).toEqual(['connected']);
+  });
+
+  it('connects at once on reconnectNow while a retry is waiting, and starts the back-off over', () => {
+    const { channel, clock } = setUp();
+    channel.open();
+    for (let i = 0; i < 6; i++) {
+      FakeSocket.last.accept();
+      FakeSocket.last.drop();
+      clock.advance(40_000);
+    }
+    FakeSocket.last.accept();
+    FakeSocket.last.drop(); // the next retry in 30 s
+    const count = FakeSocket.made.length;
+    channel.reconnectNow();
+    expect(FakeSocket.made).toHaveLength(count + 1);
+    channel.reconnectNow(); // still opening: left to finish
+    expect(FakeSocket.made).toHaveLength(count + 1);
+    FakeSocket.last.drop();
+    clock.advance(1000);
+    expect(FakeSocket.made).toHaveLength(count + 2);
+    FakeSocket.last.accept();
+    clock.advance(29_000);
+    expect(FakeSocket.made).toHaveLength(count + 2); // the old 30 s retry is gone
+  });
+
+  it('does nothing on reconnectNow before open, after a refusal and after close', () => {
+    const { channel, clock } = setUp();
+    channel.reconnectNow();
+    expect(FakeSocket.made).toHaveLength(0);
+    channel.open();
+    FakeSocket.last.accept();
+    FakeSocket.last.drop(4001);
+    channel.reconnectNow();
+    expect(FakeSocket.made).toHaveLength(1);
+    channel.close();
+    channel.reconnectNow();
+    clock.advance(60_000);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(clock.pending).toBe(0);
+  });
+
+  function network(initially: boolean) {
+    let tell: (online: boolean) => void = () => {};
+    let now = initially;
+    let asked = 0;
+    const connectivity: ConnectivityService = {
+      isOnline: async () => {
+        asked++;
+        return now;
+      },
+      onChange: (listener) => {
+        tell = (online) => {
+          now = online;
+          listener(online);
+        };
+        return () => {};
+      },
+    };
+    return {
+      connectivity,
+      tell: (online: boolean) => tell(online),
+      set: (online: boolean) => {
+        now = online;
+      },
+      asked: () => asked,
+    };
+  }
+
+  it('connects at once when the network is reported while a retry is waiting, the back-off over', async () => {
+    const net = network(true);
+    const { channel, clock } = setUp({ connectivity: net.connectivity });
+    channel.open();
+    await Promise.resolve();
+    for (let i = 0; i < 6; i++) {
+      FakeSocket.last.accept();
+      FakeSocket.last.drop();
+      clock.advance(40_000);
+    }
+    FakeSocket.last.accept();
+    FakeSocket.last.drop(); // the next retry in 30 s
+    const count = FakeSocket.made.length;
+    net.tell(true); // online as before: a switch to another network
+    expect(FakeSocket.made).toHaveLength(count + 1);
+    FakeSocket.last.drop();
+    clock.advance(1000);
+    expect(FakeSocket.made).toHaveLength(count + 2);
+  });
+
+  it('asks an open socket when the network changes, and waits for the network once it is given up', async () => {
+    const net = network(true);
+    const { channel, clock, socket } = connected(120, { connectivity: net.connectivity });
+    await Promise.resolve();
+    expect(pings(socket)).toBe(0); // the first answer of the service is no news
+    net.tell(true);
+    expect(pings(socket)).toBe(1);
+    socket.receive('{"event":"pusher:pong","data":"{}"}');
+
+    net.tell(false);
+    expect(pings(socket)).toBe(2);
+    clock.advance(5_000);
+    expect(channel.state).toBe('offline'); // no answer yet, and no network to wait for one on
+    clock.advance(5_000);
+    expect(socket.closedWith).toBe(4201);
+    expect(channel.state).toBe('offline');
+    clock.advance(120_000);
+    expect(FakeSocket.made).toHaveLength(1);
+    net.tell(true);
+    expect(FakeSocket.made).toHaveLength(2);
+  });
+
+  it('asks the connectivity service again on reconnectNow while offline, and connects when the network is there', async () => {
+    const net = network(false);
+    const { channel } = setUp({ connectivity: net.connectivity });
+    channel.open();
+    await Promise.resolve();
+    FakeSocket.last.drop();
+    expect(channel.state).toBe('offline');
+    const asked = net.asked();
+    net.set(true); // the network came back while the app slept, unannounced
+    channel.reconnectNow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(net.asked()).toBe(asked + 1);
+    expect(FakeSocket.made).toHaveLength(2);
+    expect(channel.state).toBe('connecting');
   });
 });

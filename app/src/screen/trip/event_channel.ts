@@ -25,8 +25,18 @@ export interface EventChannelOptions {
 
 /** Silence after which we ask the server whether the connection still lives, until it names its own. */
 export const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
+/**
+ * Bounds on the silence the server names: a tiny figure would have us ping many times a second,
+ * a huge one would never notice a dead connection.
+ */
+export const MIN_ACTIVITY_TIMEOUT_MS = 10_000;
+export const MAX_ACTIVITY_TIMEOUT_MS = 120_000;
+/** A ping unanswered this long makes the connection suspect: the state shows "connecting" (or "offline" without a network). */
+export const SLOW_PONG_MS = 5_000;
 /** How long an answer to our ping may take before the connection counts as dead. */
-export const PONG_TIMEOUT_MS = 30_000;
+export const PONG_TIMEOUT_MS = 10_000;
+/** A socket not open after this long is given up and tried again (a lost network can hang it for minutes). */
+export const CONNECT_TIMEOUT_MS = 15_000;
 export const FIRST_RETRY_MS = 1_000;
 export const LONGEST_RETRY_MS = 30_000;
 
@@ -68,10 +78,15 @@ function protocolEvent(text: string): { event: string; data: unknown } | undefin
 /**
  * The real-time channel of the trip screen: one websocket speaking the Pusher protocol,
  * subscribed to the public channel. Beyond handing frames on, it keeps the connection alive:
- * it answers the server's pings, pings the server after a silence and gives the connection up
- * when no answer comes, and after a drop connects again with a growing delay (1 s doubling to
- * 30 s, with jitter) and subscribes again. Close codes 4000–4099 mean "do not come back": the
- * channel then stays offline. Nothing is handled after close().
+ * it answers the server's pings, pings the server after the silence the server announced
+ * (bounded to 10–120 s), shows "connecting" when the answer is 5 s late and gives the connection
+ * up when none came within 10 s; after a drop it connects again with a growing delay (1 s
+ * doubling to 30 s, with jitter) and subscribes again. A new network or the app's return to the
+ * foreground cut the wait short ({@link reconnectNow}). Close codes 4000–4099 mean "do not come
+ * back": the channel then stays offline. Nothing is handled after close().
+ *
+ * With the local backend's 30 s a connection that died without a word is given up at most 40 s
+ * after its last frame, and shows "connecting" from 35 s on.
  */
 export class EventChannel {
   private readonly Socket: SocketConstructor;
@@ -87,8 +102,12 @@ export class EventChannel {
   private attempts = 0;
   private activityTimeoutMs = DEFAULT_ACTIVITY_TIMEOUT_MS;
   private retryTimer: unknown;
+  private connectTimer: unknown;
   private activityTimer: unknown;
   private pongTimer: unknown;
+  private slowPongTimer: unknown;
+  /** Our ping is late: the state says "connecting" until any frame shows the connection lives. */
+  private suspect = false;
   private stopConnectivity: (() => void) | undefined;
   private readonly stateWatchers = new Set<(state: ChannelState) => void>();
   private readonly resubscribeWatchers = new Set<() => void>();
@@ -139,6 +158,31 @@ export class EventChannel {
     this.connect();
   }
 
+  /**
+   * Finds out at once whether the connection lives, for when the app comes back to the
+   * foreground or the phone has a network again: an open socket is asked (a ping, and the
+   * connection is given up without an answer within 10 s); with no socket, connects at once and
+   * the back-off starts over. A socket still opening is left to finish. Does nothing before
+   * open(), after close(), after the server refused us for good, or while there is no network
+   * (the connectivity service is asked again, in case the news of its return was missed).
+   */
+  reconnectNow(): void {
+    if (!this.started || this.disposed || this.refused) return;
+    if (!this.online) {
+      this.askNetwork();
+      return;
+    }
+    const socket = this.socket;
+    if (!socket) {
+      this.attempts = 0;
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.connect();
+    } else if (socket.readyState === OPEN) {
+      this.probe(socket);
+    }
+  }
+
   /** Closes for good: no frame, timer or retry after this. */
   close(): void {
     if (this.disposed) return;
@@ -159,12 +203,26 @@ export class EventChannel {
     if (!connectivity) return;
     try {
       this.stopConnectivity = connectivity.onChange((online) => this.networkChanged(online));
+    } catch {
+      // no connectivity service to be had: go by the socket alone
+      return;
+    }
+    this.askNetwork();
+  }
+
+  /** The connectivity service's present answer; unlike its change reports, "online" as before changes nothing. */
+  private askNetwork(): void {
+    const connectivity = this.options.connectivity;
+    if (!connectivity) return;
+    try {
       void connectivity.isOnline().then(
-        (online) => this.networkChanged(online),
+        (online) => {
+          if (online !== this.online) this.networkChanged(online);
+        },
         () => {},
       );
     } catch {
-      // no connectivity service to be had: go by the socket alone
+      // no answer to be had
     }
   }
 
@@ -179,8 +237,15 @@ export class EventChannel {
       return;
     }
     this.socket = socket;
+    this.timers.clearTimeout(this.connectTimer);
+    this.connectTimer = this.timers.setTimeout(() => {
+      this.connectTimer = undefined;
+      if (socket.readyState !== OPEN) this.giveUp(socket);
+    }, CONNECT_TIMEOUT_MS);
     socket.addEventListener('open', () => {
       if (socket !== this.socket) return;
+      this.timers.clearTimeout(this.connectTimer);
+      this.connectTimer = undefined;
       socket.send(openSocket);
       this.setState('connected');
       this.armActivityCheck();
@@ -209,6 +274,10 @@ export class EventChannel {
 
   private received(socket: SocketLike, text: string): void {
     this.armActivityCheck();
+    if (this.suspect) {
+      this.suspect = false;
+      this.setState('connected');
+    }
     const protocol = protocolEvent(text);
     if (protocol?.event === 'pusher:ping') {
       socket.send(PONG);
@@ -216,7 +285,12 @@ export class EventChannel {
       // the server accepted us: the next drop starts again from the shortest delay
       this.attempts = 0;
       const seconds = readActivityTimeout(protocol.data);
-      if (seconds !== undefined) this.activityTimeoutMs = seconds * 1000;
+      if (seconds !== undefined) {
+        this.activityTimeoutMs = Math.min(
+          MAX_ACTIVITY_TIMEOUT_MS,
+          Math.max(MIN_ACTIVITY_TIMEOUT_MS, seconds * 1000),
+        );
+      }
       this.armActivityCheck();
     }
     this.options.onFrame(text);
@@ -224,23 +298,41 @@ export class EventChannel {
 
   /** Any frame shows the connection lives; after a silence we ask, and give up without an answer. */
   private armActivityCheck(): void {
-    this.timers.clearTimeout(this.pongTimer);
-    this.pongTimer = undefined;
+    this.clearPong();
     this.timers.clearTimeout(this.activityTimer);
-    this.activityTimer = this.timers.setTimeout(() => this.checkActivity(), this.activityTimeoutMs);
+    this.activityTimer = this.timers.setTimeout(() => {
+      this.activityTimer = undefined;
+      if (this.socket && !this.disposed) this.probe(this.socket);
+    }, this.activityTimeoutMs);
   }
 
-  private checkActivity(): void {
-    const socket = this.socket;
-    if (!socket || this.disposed) return;
+  /** Pings and waits for any frame: late, the connection is suspect; later still, dead. A ping already out is waited for. */
+  private probe(socket: SocketLike): void {
+    if (this.pongTimer !== undefined) return;
+    this.timers.clearTimeout(this.activityTimer);
     this.activityTimer = undefined;
     try {
       socket.send(PING);
     } catch {
       // a socket that can't send is as good as dead: the pong timer ends it
     }
+    this.slowPongTimer = this.timers.setTimeout(() => {
+      this.slowPongTimer = undefined;
+      if (socket !== this.socket || this.disposed) return;
+      this.suspect = true;
+      this.setState(this.online ? 'connecting' : 'offline');
+    }, SLOW_PONG_MS);
+    this.pongTimer = this.timers.setTimeout(() => {
+      this.pongTimer = undefined;
+      this.giveUp(socket);
+    }, PONG_TIMEOUT_MS);
+  }
+
+  private clearPong(): void {
     this.timers.clearTimeout(this.pongTimer);
-    this.pongTimer = this.timers.setTimeout(() => this.giveUp(socket), PONG_TIMEOUT_MS);
+    this.timers.clearTimeout(this.slowPongTimer);
+    this.pongTimer = undefined;
+    this.slowPongTimer = undefined;
   }
 
   private giveUp(socket: SocketLike): void {
@@ -270,34 +362,38 @@ export class EventChannel {
     }, delay);
   }
 
+  /**
+   * Every report of a network, a returning one or a switch to another, is a reason to look at
+   * once: a socket of the old network may be dead without knowing it, and a retry may be waiting.
+   */
   private networkChanged(online: boolean): void {
-    if (this.disposed || online === this.online) return;
-    this.online = online;
-    if (!online) {
-      if (this.socket?.readyState === OPEN) {
-        // the socket may not notice a lost network for minutes: ask it now
-        this.timers.clearTimeout(this.activityTimer);
-        this.checkActivity();
-      } else if (this.socket) {
-        // still opening: its own open or close will tell
-      } else if (!this.refused) {
-        this.timers.clearTimeout(this.retryTimer);
-        this.retryTimer = undefined;
-        this.setState('offline');
-      }
+    if (this.disposed) return;
+    if (online) {
+      this.online = true;
+      this.reconnectNow();
       return;
     }
-    if (!this.socket && !this.refused) {
-      this.attempts = 0;
-      this.ensureSubscribed();
+    if (!this.online) return;
+    this.online = false;
+    if (this.socket?.readyState === OPEN) {
+      // the socket may not notice a lost network for minutes: ask it now
+      this.probe(this.socket);
+    } else if (this.socket) {
+      // still opening: its own open or close, or the connect timeout, will tell
+    } else if (!this.refused) {
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+      this.setState('offline');
     }
   }
 
   private clearLiveness(): void {
+    this.clearPong();
+    this.suspect = false;
     this.timers.clearTimeout(this.activityTimer);
-    this.timers.clearTimeout(this.pongTimer);
+    this.timers.clearTimeout(this.connectTimer);
     this.activityTimer = undefined;
-    this.pongTimer = undefined;
+    this.connectTimer = undefined;
   }
 
   private clearTimers(): void {
