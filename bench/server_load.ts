@@ -121,7 +121,11 @@ async function load(
 
 async function main() {
   const data = mkdtempSync(path.join(tmpdir(), 'taxi-bench-'));
-  const server = await spawnServer(['--data', data, '--reset', '--quiet', '--test-endpoints']);
+  // The set-up registers and signs in every account from this one address.
+  const server = await spawnServer([
+    ...['--data', data, '--reset', '--quiet', '--test-endpoints'],
+    ...['--limit-address', '10000', '--limit-number', '100'],
+  ]);
   const base = new URL(server.url);
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const sockets: WebSocket[] = [];

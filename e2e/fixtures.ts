@@ -105,6 +105,11 @@ async function startBackend(
     '--test-endpoints',
     '--ready-json',
     '--exit-with-parent',
+    // Every test signs in several accounts from 127.0.0.1, retries included: far above the defaults.
+    '--limit-address',
+    '10000',
+    '--limit-number',
+    '1000',
     ...(options.version ? ['--version', options.version] : []),
     ...(options.args ?? []),
   ];

@@ -1,5 +1,6 @@
 import type { Broadcaster } from './channel/events.js';
 import type { Db } from './db/database.js';
+import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from './http/rate_limits.js';
 import { CodeRepo, TokenRepo } from './repo/auth.js';
 import { CityRepo } from './repo/cities.js';
 import { InfoRepo } from './repo/info.js';
@@ -50,6 +51,8 @@ export interface ContextOptions {
   /** An open request that no driver took within this time is withdrawn. */
   tripTtlMs?: number;
   staticDir?: string;
+  /** Limits on sign-in and registration requests; the safe defaults where not given. */
+  limits?: Partial<AccountLimits>;
 }
 
 /** Everything the routes share: the repositories, the channel, the clock and the settings. */
@@ -69,6 +72,7 @@ export class Context {
   readonly tripTtlMs: number;
   readonly staticDir: string | undefined;
   readonly appKey: string;
+  readonly limits: AccountLimits;
   version: string;
   /** Last code issued per number, in the clear; filled only when the test endpoints are on. */
   readonly lastCodes = new Map<string, string>();
@@ -91,5 +95,6 @@ export class Context {
     this.testEndpoints = o.testEndpoints ?? false;
     this.tripTtlMs = o.tripTtlMs ?? 5 * 60 * 1000;
     this.staticDir = o.staticDir;
+    this.limits = { ...DEFAULT_ACCOUNT_LIMITS, ...o.limits };
   }
 }

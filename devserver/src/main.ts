@@ -20,10 +20,20 @@ const usage = `Local taxi backend.
   --simulate N         run N simulated drivers
   --auto-accept        simulated drivers accept, drive and end open trips
   --sim-speed KMH      driving speed of the simulated drivers (default 60; raise it for a quick demo)
+  --limit-address N    sign-in requests (Login, VerifyPhone, Register) per address and window (default 30)
+  --limit-number N     sign-in requests per telephone number and window (default 10)
+  --limit-window MIN   length of that window in minutes (default 15)
   --ready-json         print READY {"url":…,"port":…,"channelPort":…} once listening
   --exit-with-parent   exit when standard input closes
   --quiet              print nothing but the READY line
 `;
+
+function countOf(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} must be a whole number above 0`);
+  return n;
+}
 
 function portOf(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -46,6 +56,9 @@ async function main(): Promise<void> {
       simulate: { type: 'string' },
       'auto-accept': { type: 'boolean' },
       'sim-speed': { type: 'string' },
+      'limit-address': { type: 'string' },
+      'limit-number': { type: 'string' },
+      'limit-window': { type: 'string' },
       'ready-json': { type: 'boolean' },
       'exit-with-parent': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -74,6 +87,13 @@ async function main(): Promise<void> {
   if (speedKmh !== undefined && !(speedKmh > 0 && speedKmh <= 1000))
     throw new Error('--sim-speed must be a speed in km/h above 0');
 
+  const windowMin = countOf(values['limit-window'], 'limit-window');
+  const limits = {
+    perAddress: countOf(values['limit-address'], 'limit-address'),
+    perNumber: countOf(values['limit-number'], 'limit-number'),
+    windowMs: windowMin === undefined ? undefined : windowMin * 60_000,
+  };
+
   const server = await startServer({
     host: values.host ?? '127.0.0.1',
     port: portOf(values.port, 8080, 'port'),
@@ -83,6 +103,7 @@ async function main(): Promise<void> {
     staticDir,
     testEndpoints: values['test-endpoints'] ?? false,
     quiet: values.quiet ?? false,
+    limits: Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)),
     simulate: drivers > 0 ? { drivers, autoAccept: values['auto-accept'] ?? false, speedKmh } : undefined,
   });
   if (!values.quiet && !staticDir)
@@ -97,6 +118,8 @@ async function main(): Promise<void> {
   const shutdown = () => {
     if (closing) return;
     closing = true;
+    // The channel gets a moment for its closing handshakes; a stop that hangs beyond that still ends.
+    setTimeout(() => process.exit(1), 10_000).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -5,6 +5,7 @@ import { EventChannel } from './channel/event_channel.js';
 import { Context, type Printer } from './context.js';
 import { openDatabase } from './db/database.js';
 import { seededDrivers, seededPassengers, seedIfEmpty } from './db/seed.js';
+import type { AccountLimits } from './http/rate_limits.js';
 import { SimulatedDrivers, type SimulateOptions, simulatedPhone } from './sim/simulated_drivers.js';
 import { expireStaleTrips } from './trip_events.js';
 
@@ -35,6 +36,8 @@ export interface ServerOptions {
   pongTimeoutMs?: number;
   /** Open requests that no driver took within this time are withdrawn (ms). */
   tripTtlMs?: number;
+  /** Limits on sign-in and registration requests; the safe defaults where not given. */
+  limits?: Partial<AccountLimits>;
 }
 
 export interface RunningServer {
@@ -75,6 +78,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     testEndpoints: options.testEndpoints,
     tripTtlMs: options.tripTtlMs,
     staticDir: options.staticDir,
+    limits: options.limits,
   });
   const app = buildApp(ctx);
   app.server.on('upgrade', (request, socket, head) => channel.handleUpgrade(request, socket, head));

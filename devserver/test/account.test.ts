@@ -86,12 +86,13 @@ describe('sign-in with a one-time code', () => {
     expect((await verify(AHMAD, h.ctx.lastCodes.get(AHMAD)!)).json().isAuthanticated).toBe(false);
   });
 
-  it('voids a code after five wrong tries, even for the right code', async () => {
+  it('voids a code after five wrong tries: the number is locked, the right code refused too', async () => {
     await h.call('POST', '/api/Login', { form: { phone: AHMAD } });
     const code = h.ctx.lastCodes.get(AHMAD)!;
     const wrong = code === '0000' ? '0001' : '0000';
-    for (let i = 0; i < 5; i++) await verify(AHMAD, wrong);
-    expect((await verify(AHMAD, code)).json().isAuthanticated).toBe(false);
+    for (let i = 0; i < 5; i++)
+      expect((await verify(AHMAD, wrong)).json()).toEqual({ isAuthanticated: false });
+    expectRefusal(await verify(AHMAD, code), 429, 'wrong codes');
   });
 });
 
@@ -122,6 +123,7 @@ describe('registration', () => {
     { why: 'a bad number', over: { phone: '12-ab' }, status: 400 },
     { why: 'an unknown city', over: { 'city address': 'باريس' }, status: 400 },
     { why: 'an empty name', over: { name: '' }, status: 400 },
+    { why: 'a name of blanks', over: { name: ' \t ' }, status: 400 },
     { why: 'a bad e-mail', over: { email: 'not-mail' }, status: 400 },
   ])('refuses $why and creates nothing', async ({ over, status }) => {
     const before = count(h, 'users');
@@ -151,6 +153,11 @@ describe('profile and cities', () => {
       json: { ...change, phone: KHALED },
     });
     expectRefusal(taken, 409);
+    expectRefusal(
+      await h.call('POST', '/api/updateProfile', { token: s.token, json: { ...change, name: '   ' } }),
+      400,
+      'name',
+    );
     const unknownCity = { ...change, city_address: 'باريس' };
     expectRefusal(await h.call('POST', '/api/updateProfile', { token: s.token, json: unknownCity }), 400);
     expect((await h.call('GET', '/api/showProfile', { token: s.token })).json().phone).toBe('+963900000011');

@@ -5,6 +5,7 @@ import type { Broadcaster } from '../src/channel/events.js';
 import { Context } from '../src/context.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
+import type { AccountLimits } from '../src/http/rate_limits.js';
 
 export const AHMAD = '+963900000001';
 export const SARA = '+963900000002';
@@ -32,11 +33,21 @@ export interface CallOptions {
   json?: unknown;
   form?: Record<string, string>;
   headers?: Record<string, string>;
+  /** The client's address (127.0.0.1 when not given). */
+  from?: string;
 }
 
 /** The app in-process over a fresh seeded database, a settable clock and a recording channel. */
 export async function harness(
-  options: { version?: string; testEndpoints?: boolean; staticDir?: string } = {},
+  options: {
+    version?: string;
+    testEndpoints?: boolean;
+    staticDir?: string;
+    /** A database file, so that a test can open the same data again as after a restart. */
+    dbFile?: string;
+    /** The tests sign in many times from one address: far above the defaults unless a test sets them. */
+    limits?: Partial<AccountLimits>;
+  } = {},
 ) {
   const clock = { now: Date.now() };
   const events: Published[] = [];
@@ -44,7 +55,7 @@ export async function harness(
   const channel: Broadcaster = {
     publish: (event, data) => events.push({ event, data: JSON.parse(JSON.stringify(data)) }),
   };
-  const db = openDatabase(':memory:');
+  const db = openDatabase(options.dbFile ?? ':memory:');
   seedIfEmpty(db, clock.now);
   const ctx = new Context({
     db,
@@ -54,6 +65,7 @@ export async function harness(
     printer: { line: (t) => lines.push(t) },
     testEndpoints: options.testEndpoints ?? true,
     staticDir: options.staticDir,
+    limits: options.limits ?? { perAddress: 100_000, perNumber: 10_000 },
   });
   const app: FastifyInstance = buildApp(ctx);
   await app.ready();
@@ -71,7 +83,7 @@ export async function harness(
       headers['content-type'] = 'application/json';
     }
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    return app.inject({ method, url, headers, payload });
+    return app.inject({ method, url, headers, payload, remoteAddress: o.from });
   };
 
   /** Signs in through the code road a phone takes. */

@@ -47,6 +47,7 @@ describe('contact form', () => {
 
   it.each([
     { why: 'an empty body text', json: { subject: 'a', body: '' } },
+    { why: 'a body of blanks', json: { subject: 'a', body: '  \n ' } },
     { why: 'no subject', json: { body: 'x' } },
     { why: 'a number as subject', json: { subject: 5, body: 'x' } },
   ])('refuses $why', async ({ json }) => {

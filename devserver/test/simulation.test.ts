@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../src/server.js';
 import { simulatedPhone } from '../src/sim/simulated_drivers.js';
@@ -12,6 +15,7 @@ let channel: FrameClient | undefined;
 afterEach(async () => {
   channel?.close();
   await server?.close();
+  server = undefined;
 });
 
 async function passengerToken(s: RunningServer): Promise<string> {
@@ -87,4 +91,53 @@ it('accepts an open request, drives it, ends it and leaves it to be rated', asyn
       interval: 100,
     })
     .toEqual({ trip_id: tripId, driver_id: driverId });
+});
+
+it('drives on and ends a trip it had accepted before the server was restarted', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'taxi-sim-'));
+  const dbFile = path.join(dir, 'taxi.sqlite');
+  try {
+    // So slow that the trip is still under way when the server stops.
+    server = await startServer({
+      quiet: true,
+      testEndpoints: true,
+      dbFile,
+      simulate: { drivers: 2, autoAccept: true, intervalMs: 30, acceptDelayMs: 20, speedKmh: 1 },
+    });
+    const token = await passengerToken(server);
+    const headers = { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` };
+    const trip = {
+      fromlate: '33.5138',
+      fromlong: '36.2765',
+      tolate: '33.4965',
+      tolong: '36.3182',
+      price: '3500.0',
+    };
+    await fetch(`${server.url}/api/Addtrip`, { method: 'POST', headers, body: JSON.stringify(trip) });
+    const taken = () =>
+      server!.context.db
+        .prepare("SELECT id, driver_id AS driverId FROM trips WHERE status = 'selected'")
+        .get() as { id: number; driverId: number } | undefined;
+    await expect.poll(taken, { timeout: 5000, interval: 20 }).toBeDefined();
+    const before = taken()!;
+    await server.close();
+
+    // Started again, with simulated drivers that don't take new trips: the old one is still driven.
+    server = await startServer({
+      quiet: true,
+      dbFile,
+      simulate: { drivers: 2, intervalMs: 30, speedKmh: 50_000 },
+    });
+    const status = () =>
+      server!.context.db
+        .prepare('SELECT status, driver_id AS driverId FROM trips WHERE id = ?')
+        .get(before.id);
+    await expect
+      .poll(status, { timeout: 10_000, interval: 50 })
+      .toEqual({ status: 'ended', driverId: before.driverId });
+  } finally {
+    await server?.close();
+    server = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

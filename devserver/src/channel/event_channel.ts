@@ -30,6 +30,9 @@ const CHANNEL_NAME = /^[A-Za-z0-9_\-=@,.;]{1,164}$/;
 /** A client this far behind on its frames is dropped instead of buffering without end. */
 const MAX_BUFFERED = 8 * 1024 * 1024;
 
+/** In the protocol's 4200–4299 range: "reconnect at once". */
+export const RESTART_CLOSE_CODE = 4200;
+
 const frame = (event: string, data: unknown, channel?: string) =>
   JSON.stringify(channel === undefined ? { event, data } : { event, channel, data });
 
@@ -90,10 +93,31 @@ export class EventChannel implements Broadcaster {
     }
   }
 
-  async close(): Promise<void> {
+  /**
+   * Closes every socket with 4200, which tells a client to reconnect at once (the server is going
+   * down for a restart), and waits a moment for the closing handshakes before cutting the rest.
+   */
+  async close(graceMs = 1000): Promise<void> {
     clearInterval(this.timer);
-    for (const ws of this.clients.keys()) ws.terminate();
+    const sockets = [...this.clients.keys()];
     this.clients.clear();
+    await Promise.all(
+      sockets.map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            if (ws.readyState === WebSocket.CLOSED) return resolve();
+            const cut = setTimeout(() => {
+              ws.terminate();
+              resolve();
+            }, graceMs);
+            ws.once('close', () => {
+              clearTimeout(cut);
+              resolve();
+            });
+            ws.close(RESTART_CLOSE_CODE, 'Server restarting');
+          }),
+      ),
+    );
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 

@@ -103,6 +103,20 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Wrong codes are counted per number across codes, so asking for a new code doesn't give new
+  // tries; simulated drivers keep how far they are with a trip, so a restart doesn't lose it.
+  `
+  CREATE TABLE code_failures (
+    phone TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    failures INTEGER NOT NULL
+  );
+  CREATE TABLE sim_trips (
+    driver_id INTEGER PRIMARY KEY REFERENCES users(id),
+    trip_id INTEGER NOT NULL REFERENCES trips(id),
+    leg TEXT NOT NULL CHECK (leg IN ('pickup', 'ride'))
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

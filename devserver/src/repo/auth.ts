@@ -4,6 +4,12 @@ import type { Db } from '../db/database.js';
 /** How long a one-time code can be used, and how many wrong tries it survives. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
+/**
+ * Wrong codes are also counted per number, whatever new codes were asked for in between: the
+ * fifth wrong code within the window locks the number until the window is over.
+ */
+export const NUMBER_FAILURES = 5;
+export const NUMBER_WINDOW_MS = 15 * 60 * 1000;
 /** Bearer tokens stay valid for this long after the sign-in that made them. */
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
@@ -16,15 +22,28 @@ interface CodeRow {
   attempts_left: number;
 }
 
+interface FailureRow {
+  window_start: number;
+  failures: number;
+}
+
+/** What a code try came to: accepted, wrong, or not looked at because the number is locked. */
+export type Redeemed = 'accepted' | 'wrong' | 'locked';
+
 /**
  * One-time sign-in codes, one live code per number. Only a salted hash is kept, so the
- * database alone does not give away a code that is still valid.
+ * database alone does not give away a code that is still valid. The wrong tries of a number
+ * and its lock are kept in the database too, so a restart doesn't hand out fresh tries.
  */
 export class CodeRepo {
   private readonly upsertStmt;
   private readonly getStmt;
   private readonly spendStmt;
   private readonly dropStmt;
+  private readonly failuresStmt;
+  private readonly failStmt;
+  private readonly clearFailuresStmt;
+  private readonly wrongTry;
 
   constructor(db: Db) {
     this.upsertStmt = db.prepare(
@@ -35,6 +54,31 @@ export class CodeRepo {
     this.getStmt = db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE phone = ?');
     this.spendStmt = db.prepare('UPDATE codes SET attempts_left = attempts_left - 1 WHERE phone = ?');
     this.dropStmt = db.prepare('DELETE FROM codes WHERE phone = ?');
+    this.failuresStmt = db.prepare<[string], FailureRow>(
+      'SELECT window_start, failures FROM code_failures WHERE phone = ?',
+    );
+    // A wrong try opens a window when there is none or the last one is over, else counts in it.
+    this.failStmt = db.prepare<{ phone: string; now: number; window: number }>(
+      `INSERT INTO code_failures (phone, window_start, failures) VALUES (@phone, @now, 1)
+       ON CONFLICT(phone) DO UPDATE SET
+         failures = CASE WHEN window_start + @window <= @now THEN 1 ELSE failures + 1 END,
+         window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END`,
+    );
+    this.clearFailuresStmt = db.prepare('DELETE FROM code_failures WHERE phone = ?');
+    this.wrongTry = db.transaction((phone: string, now: number, spendCode: boolean) => {
+      if (spendCode) this.spendStmt.run(phone);
+      this.failStmt.run({ phone, now, window: NUMBER_WINDOW_MS });
+      // A locked number keeps no live code: the next sign-in starts with a new one.
+      if (this.lockedUntil(phone, now) !== null) this.dropStmt.run(phone);
+    });
+  }
+
+  /** The end of the number's lock, or null while it may still try codes. */
+  lockedUntil(phone: string, now: number): number | null {
+    const row = this.failuresStmt.get(phone);
+    if (!row || row.failures < NUMBER_FAILURES) return null;
+    const until = row.window_start + NUMBER_WINDOW_MS;
+    return until > now ? until : null;
   }
 
   /** Makes a fresh 4-digit code for the number; an earlier code of the number stops working. */
@@ -45,22 +89,27 @@ export class CodeRepo {
     return code;
   }
 
-  /** True once for the right code; a wrong try uses up one attempt, the right one the whole code. */
-  redeem(phone: string, code: string, now: number): boolean {
+  /**
+   * Accepted once for the right code. Any other try counts against the number (a missing or
+   * expired code included: it is a guess all the same) and uses up one try of the live code;
+   * a locked number is refused without looking at the code.
+   */
+  redeem(phone: string, code: string, now: number): Redeemed {
+    if (this.lockedUntil(phone, now) !== null) return 'locked';
     const row = this.getStmt.get(phone);
-    if (!row) return false;
-    if (row.expires_at <= now || row.attempts_left <= 0) {
-      this.dropStmt.run(phone);
-      return false;
+    const live = row !== undefined && row.expires_at > now && row.attempts_left > 0;
+    if (row && !live) this.dropStmt.run(phone);
+    if (row && live) {
+      const given = Buffer.from(sha256(row.salt + code), 'hex');
+      const kept = Buffer.from(row.code_hash, 'hex');
+      if (given.length === kept.length && timingSafeEqual(given, kept)) {
+        this.dropStmt.run(phone);
+        this.clearFailuresStmt.run(phone);
+        return 'accepted';
+      }
     }
-    const given = Buffer.from(sha256(row.salt + code), 'hex');
-    const kept = Buffer.from(row.code_hash, 'hex');
-    if (given.length === kept.length && timingSafeEqual(given, kept)) {
-      this.dropStmt.run(phone);
-      return true;
-    }
-    this.spendStmt.run(phone);
-    return false;
+    this.wrongTry(phone, now, live);
+    return 'wrong';
   }
 }
 

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { accountOf, guards } from '../http/auth.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { type Bag, bag, optionalText, text } from '../http/fields.js';
+import { accountLimiters, tooMany } from '../http/rate_limits.js';
 import { canonicalPhone } from '../phone.js';
 import { cityJson } from '../repo/cities.js';
 import type { User } from '../repo/users.js';
@@ -39,26 +40,42 @@ function sendCode(ctx: Context, user: User): void {
   ctx.printer.line(`code for ${user.phone} (${user.name}): ${code}`);
 }
 
+/** The refusal of a number that gave too many wrong codes; the phone shows it as a failed step. */
+function lockedOut(ctx: Context, reply: FastifyReply, until: number) {
+  return tooMany(reply, until - ctx.now(), 'Too many wrong codes for this number');
+}
+
 export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   const g = guards(ctx);
+  // Only reached once phoneField has accepted the number.
+  const limits = await accountLimiters(app, ctx.limits, (request) =>
+    String(canonicalPhone(String((request.body as Bag).phone))),
+  );
+  const limited = { onRequest: limits.address };
 
-  app.post('/Login', async (request) => {
+  app.post('/Login', limited, async (request, reply) => {
     const phone = phoneField(bag(request.body));
+    await limits.number(request, reply);
     const user = ctx.users.byPhone(phone);
     if (!user) throw notFound('There is no account with this telephone number');
+    const lockedUntil = ctx.codes.lockedUntil(phone, ctx.now());
+    if (lockedUntil !== null) throw lockedOut(ctx, reply, lockedUntil);
     sendCode(ctx, user);
     return { message: true };
   });
 
-  app.post('/VerifyPhone', async (request) => {
+  app.post('/VerifyPhone', limited, async (request, reply) => {
     const b = bag(request.body);
     const phone = phoneField(b);
+    await limits.number(request, reply);
     const code = text(b, 'code', { max: 20, allowEmpty: true });
     const fcmToken = optionalText(b, 'fcm_token', 4096);
     const user = ctx.users.byPhone(phone);
-    if (!user || !/^\d{4}$/.test(code) || !ctx.codes.redeem(phone, code, ctx.now())) {
-      return { isAuthanticated: false };
-    }
+    if (!user || !/^\d{4}$/.test(code)) return { isAuthanticated: false };
+    const outcome = ctx.codes.redeem(phone, code, ctx.now());
+    if (outcome === 'locked')
+      throw lockedOut(ctx, reply, ctx.codes.lockedUntil(phone, ctx.now()) ?? ctx.now());
+    if (outcome === 'wrong') return { isAuthanticated: false };
     if (fcmToken !== null) ctx.users.setFcmToken(user.id, fcmToken);
     const token = ctx.tokens.create(user.id, ctx.now());
     const p = profileJson(ctx, user);
@@ -74,10 +91,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
-  app.post('/Register', async (request) => {
+  app.post('/Register', limited, async (request, reply) => {
     const b = bag(request.body);
     const name = text(b, 'name', { max: 100 });
     const phone = phoneField(b);
+    await limits.number(request, reply);
     const email = emailField(b);
     const cityKey = b['city address'] !== undefined ? 'city address' : 'city_address';
     const city = ctx.cities.byName(text(b, cityKey, { max: 100 }));

@@ -18,9 +18,11 @@ export async function infoRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/AddConnectWithUs', { preHandler: g.signedIn }, async (request) => {
     const b = bag(request.body);
+    // The form lets a subject of blanks through, so only an empty one is refused; a message of
+    // blanks says nothing and is refused like an empty one.
     const subject = text(b, 'subject', { max: 200, allowEmpty: true });
-    const body = text(b, 'body', { max: 5000, allowEmpty: true });
-    if (subject === '' || body === '') throw badRequest('The subject and the message must not be empty');
+    const body = text(b, 'body', { max: 5000 });
+    if (subject === '') throw badRequest('The field "subject" must not be empty');
     const user = accountOf(request);
     ctx.info.addMessage(user.id, subject, body, ctx.now());
     ctx.printer.line(`message from ${user.phone}: ${subject}`);

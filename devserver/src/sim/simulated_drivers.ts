@@ -72,6 +72,8 @@ export class SimulatedDrivers {
   private stopped = false;
   private readonly interval: number;
   private readonly stepM: number;
+  /** How far each driver is with its trip, kept so that a restart can carry on. */
+  private readonly progress;
 
   constructor(
     private readonly ctx: Context,
@@ -80,6 +82,16 @@ export class SimulatedDrivers {
   ) {
     this.interval = options.intervalMs ?? 3000;
     this.stepM = ((options.speedKmh ?? 60) / 3.6) * (this.interval / 1000);
+    this.progress = {
+      get: ctx.db.prepare<[number], { trip_id: number; leg: 'pickup' | 'ride' }>(
+        'SELECT trip_id, leg FROM sim_trips WHERE driver_id = ?',
+      ),
+      save: ctx.db.prepare<[number, number, string]>(
+        `INSERT INTO sim_trips (driver_id, trip_id, leg) VALUES (?, ?, ?)
+         ON CONFLICT(driver_id) DO UPDATE SET trip_id = excluded.trip_id, leg = excluded.leg`,
+      ),
+      drop: ctx.db.prepare<[number]>('DELETE FROM sim_trips WHERE driver_id = ?'),
+    };
   }
 
   get accounts(): readonly { id: number; phone: string }[] {
@@ -110,10 +122,10 @@ export class SimulatedDrivers {
         );
         user = this.ctx.users.byId(id)!;
       }
-      const token = await this.signIn(phone);
+      const token = this.signIn(user.id, phone);
       const r = Math.sqrt(Math.random()) * ROAM_M;
       const a = Math.random() * 2 * Math.PI;
-      this.drivers.push({
+      const d: SimDriver = {
         id: user.id,
         phone,
         token,
@@ -123,7 +135,9 @@ export class SimulatedDrivers {
         tripId: null,
         leg: null,
         dropoff: null,
-      });
+      };
+      this.drivers.push(d);
+      await this.resume(d);
     }
     this.center = { lat: city.centerLate, lng: city.centerLong };
     // Reports are spread over the interval so that the load is even.
@@ -148,18 +162,41 @@ export class SimulatedDrivers {
 
   private center: LatLng = { lat: 0, lng: 0 };
 
-  private async signIn(phone: string): Promise<string> {
-    // The code goes straight to the simulated phone instead of the console.
-    const code = this.ctx.codes.issue(phone, this.ctx.now());
-    const res = await fetch(`${this.baseUrl}/api/VerifyPhone`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams({ phone, code, fcm_token: `simulated-${phone}` }).toString(),
-    });
-    const answer = (await res.json()) as { isAuthanticated?: boolean; token?: string };
-    if (!answer.isAuthanticated || !answer.token)
-      throw new Error(`simulated driver ${phone} could not sign in`);
-    return answer.token;
+  /**
+   * A simulated phone gets its bearer token straight from the server, as the code it would be sent
+   * goes nowhere else: so the drivers don't use up the sign-in limits of the loopback address.
+   */
+  private signIn(userId: number, phone: string): string {
+    this.ctx.users.setFcmToken(userId, `simulated-${phone}`);
+    return this.ctx.tokens.create(userId, this.ctx.now());
+  }
+
+  /**
+   * A trip the driver had accepted before the server stopped is driven on from the last reported
+   * position: to the pickup unless the driver had already got there, then to the drop-off.
+   */
+  private async resume(d: SimDriver): Promise<void> {
+    const trip = this.ctx.trips.selectedForDriver(d.id);
+    if (!trip) {
+      this.progress.drop.run(d.id);
+      return;
+    }
+    const state = this.ctx.users.driver(d.id);
+    const lat = Number(state?.late);
+    const lng = Number(state?.long);
+    if (state?.late != null && Number.isFinite(lat) && Number.isFinite(lng)) d.pos = { lat, lng };
+    const saved = this.progress.get.get(d.id);
+    const leg = saved?.trip_id === trip.id ? saved.leg : 'pickup';
+    this.claimed.add(trip.id);
+    d.tripId = trip.id;
+    d.dropoff = { lat: trip.toLate, lng: trip.toLong };
+    d.leg = leg;
+    d.path = await this.route(
+      d.pos,
+      leg === 'pickup' ? { lat: trip.fromLate, lng: trip.fromLong } : d.dropoff,
+    );
+    this.progress.save.run(d.id, trip.id, leg);
+    this.ctx.printer.line(`simulated driver ${d.phone} resumes trip ${trip.id} (${leg})`);
   }
 
   private call(d: SimDriver, method: string, path: string, body?: unknown): Promise<Response> {
@@ -227,6 +264,7 @@ export class SimulatedDrivers {
     if (d.path.length > 0) return;
     if (d.leg === 'pickup' && d.dropoff) {
       d.leg = 'ride';
+      this.progress.save.run(d.id, d.tripId, 'ride');
       d.path = await this.route(d.pos, d.dropoff);
       return;
     }
@@ -235,6 +273,7 @@ export class SimulatedDrivers {
     d.leg = null;
     d.dropoff = null;
     await this.call(d, 'PUT', `/EndedTrip?trip_id=${tripId}`);
+    this.progress.drop.run(d.id);
   }
 
   private async route(from: LatLng, to: LatLng): Promise<LatLng[]> {
@@ -317,6 +356,7 @@ export class SimulatedDrivers {
         return;
       }
       d.dropoff = { lat: Number(trip.toLate), lng: Number(trip.toLong) };
+      this.progress.save.run(d.id, trip.trip_id, 'pickup');
       d.path = await this.route(d.pos, from);
       d.leg = 'pickup';
     });
