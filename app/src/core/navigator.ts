@@ -138,6 +138,19 @@ export class Navigator {
     return false;
   }
 
+  /**
+   * Takes the top screen away, whatever banner or overlay is showing, unless it is the only
+   * one: for a screen that is done and goes back to the one it was opened from.
+   */
+  pop(): boolean {
+    if (this.stack.length <= 1) return false;
+    const removed = this.stack.slice(-1);
+    this.stack = this.stack.slice(0, -1);
+    this.dropScreens(removed);
+    this.changed();
+    return true;
+  }
+
   openDialog<T = unknown>(render: (handle: OverlayHandle<T>) => ReactNode, options: OverlayOptions = {}) {
     return this.open<T>('dialog', render, options);
   }

@@ -81,6 +81,19 @@ describe('EventChannel (policy)', () => {
     expect(FakeSocket.made).toHaveLength(2);
   });
 
+  it('comes back at once after a close that asks for it (4200–4299), then backs off as usual', () => {
+    const { channel, clock } = setUp({ random: 0.5 });
+    channel.open();
+    FakeSocket.last.accept();
+    FakeSocket.last.drop(4200);
+    expect(FakeSocket.made).toHaveLength(2);
+    FakeSocket.last.drop(1006);
+    clock.advance(999);
+    expect(FakeSocket.made).toHaveLength(2);
+    clock.advance(1);
+    expect(FakeSocket.made).toHaveLength(3);
+  });
+
   it('subscribes on every new connection and signals the gap from the second on', () => {
     const { channel, clock, resubscribed, states } = setUp();
     channel.open();

@@ -266,6 +266,13 @@ export class EventChannel {
         this.setState('offline');
         return;
       }
+      if (code >= 4200 && code <= 4299) {
+        // the server asks us back at once (it is restarting, or shedding load)
+        this.attempts = 0;
+        this.setState('connecting');
+        this.connect();
+        return;
+      }
       this.retryLater();
     });
     // an error is always followed by a close

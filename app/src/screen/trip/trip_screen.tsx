@@ -43,8 +43,14 @@ export function TripScreen() {
   useEffect(() => {
     let live = true;
     const { location, push } = env.services;
-    channel.onResubscribed(() => controller.resyncAfterGap());
+    channel.onResubscribed(() => void controller.resyncAfterGap());
     channel.open();
+    // back from the background: frames may have been missed while the WebView slept
+    const stopResume = env.services.appShell.onResume(() => {
+      if (!live) return;
+      channel.reconnectNow();
+      void controller.resync();
+    });
     const stopPositions = location.watchPosition((position) => {
       if (live) void controller.addMyloction(position.lat, position.lng).catch(() => {});
     });
@@ -64,6 +70,7 @@ export function TripScreen() {
     }
     return () => {
       live = false;
+      stopResume();
       clearInterval(reports);
       stopPositions();
       stopPush();

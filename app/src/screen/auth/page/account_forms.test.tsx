@@ -130,7 +130,7 @@ describe('UpdateProfile', () => {
     { status: 200, title: 'ملاحظة', message: 'تم تعديل البيانات بنجاح' },
     { status: 500, title: 'تحذير', message: 'هناك خطأ ما الرجاء الاتصال بالمسؤول' },
   ])(
-    'saving an unchanged number ($status) shows "$title" and replaces the profile with a trip screen',
+    'saving an unchanged number ($status) shows "$title" and goes back to the screen beneath',
     async ({ status, title, message }) => {
       const http = new FakeHttp()
         .on('GET /GetAllCitiesInfo', json(cities))
@@ -150,8 +150,9 @@ describe('UpdateProfile', () => {
         kind: 'json',
         value: { email: '', name: 'أحمد', phone: '+963900000001', city_address: 'دمشق' },
       });
-      await waitFor(() => expect(topScreen(navigator)?.type).toBe(TripScreen));
-      expect(navigator.screens).toHaveLength(2);
+      // one trip screen only: a second one over the first would feed its controller twice
+      await waitFor(() => expect(navigator.screens).toHaveLength(1));
+      expect(screen.getByText('beneath')).toBeVisible();
       expect(http.to('POST /Login')).toHaveLength(0);
     },
   );

@@ -106,7 +106,8 @@ export function UpdateProfile() {
       if (changed) snackbarDef(navigator, 'ملاحظة', 'تم تعديل البيانات بنجاح');
       else snackbarDef(navigator, 'تحذير', 'هناك خطأ ما الرجاء الاتصال بالمسؤول');
       if (typed === loaded.phone) {
-        navigator.replace(<TripScreen />);
+        // back to the one trip screen below: a second one would feed its controller twice
+        if (!navigator.pop()) navigator.replace(<TripScreen />);
       } else {
         // A new number is confirmed by a code before the user goes on.
         await auth.login(typed);
