@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { telLink, whatsAppLink } from './phone_links';
 
 describe.each([
-  { name: 'a normal number', phone: '+963911000001', tel: 'tel:+963911000001', wa: 'https://wa.me/963911000001' },
-  { name: 'a number without "+"', phone: '0911000001', tel: 'tel:0911000001', wa: 'https://wa.me/0911000001' },
+  {
+    name: 'a normal number',
+    phone: '+963911000001',
+    tel: 'tel:+963911000001',
+    wa: 'https://wa.me/963911000001',
+  },
+  {
+    name: 'a number without "+"',
+    phone: '0911000001',
+    tel: 'tel:0911000001',
+    wa: 'https://wa.me/0911000001',
+  },
   {
     name: 'spaces and dashes between groups',
     phone: ' +963 911-000 – 001 ',
