@@ -61,7 +61,7 @@ export class GoogleBaseLayer {
       this.retryLater();
       return;
     }
-    this.useSession(session);
+    this.showSession(session);
     const seq = ++this.viewportSeq;
     const text = await this.source.copyright(session, this.viewport());
     if (this.removed || seq !== this.viewportSeq || text === null) return;
@@ -69,7 +69,7 @@ export class GoogleBaseLayer {
     this.copyrightText.textContent = text;
   }
 
-  private useSession(session: TileSession): void {
+  private showSession(session: TileSession): void {
     if (this.session === session) return;
     this.session = session;
     const template = this.source.tileTemplate(session);
