@@ -20,8 +20,9 @@ const WORDMARK: ReadonlyArray<readonly [string, string]> = [
  * move. Without a session the map stays plain (its surface colour) and the attribution hidden;
  * a failed session or tile never reaches the user, the layer tries again later by itself.
  *
- * The attribution sits at the top centre of the map, narrow enough to stay clear of the menu
- * button and the balance label at the top corners; the panels and cards are at the bottom.
+ * The attribution sits at the map's top left, under the menu button: the driver's balance label
+ * takes the top right, the channel note the top centre, and the panels, cards and sheets the
+ * bottom, which a trip's card fills from edge to edge.
  */
 export class GoogleBaseLayer {
   private layer: L.TileLayer | undefined;
@@ -117,13 +118,12 @@ function attributionElement(): HTMLElement {
   box.hidden = true;
   Object.assign(box.style, {
     position: 'absolute',
-    top: '4px',
-    left: '50%',
-    transform: 'translateX(-50%)',
+    top: '72px',
+    left: '8px',
     maxWidth: '36%',
     zIndex: '800',
     pointerEvents: 'none',
-    textAlign: 'center',
+    textAlign: 'left',
     lineHeight: '1.25',
     padding: '1px 6px 2px',
     borderRadius: '6px',
