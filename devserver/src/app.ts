@@ -6,12 +6,13 @@ import { tileRoutes } from './maps/tiles.js';
 import { accountRoutes } from './routes/account.js';
 import { driverTripRoutes } from './routes/driver_trips.js';
 import { infoRoutes } from './routes/info.js';
+import { mapTileRoutes } from './routes/map_tiles.js';
 import { mapsRoutes } from './routes/maps.js';
 import { passengerTripRoutes } from './routes/passenger_trips.js';
 import { placeRoutes } from './routes/places.js';
 import { testHookRoutes } from './routes/test_hooks.js';
 
-const SERVICE_PREFIXES = ['/api/', '/maps/', '/tiles/', '/test/'];
+const SERVICE_PREFIXES = ['/api/', '/maps/', '/tiles/', '/test/', '/v1/', '/tile/'];
 const isService = (url: string) => SERVICE_PREFIXES.some((p) => url.startsWith(p)) || url === '/api';
 
 /** Builds the HTTP side of the service: body parsers, cross-origin access, the routes, errors and the client. */
@@ -66,6 +67,7 @@ export function buildApp(ctx: Context): FastifyInstance {
   );
   app.register(mapsRoutes, { prefix: '/maps/api' });
   app.register(tileRoutes, { prefix: '/tiles' });
+  app.register(async (tiles) => mapTileRoutes(tiles, ctx));
   if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

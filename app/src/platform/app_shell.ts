@@ -2,6 +2,17 @@ import { App } from '@capacitor/app';
 import { teardownOf } from './listener';
 import type { AppShellService } from './types';
 
+/**
+ * The back button takes one step back by the navigator's rules (a showing banner, then the
+ * topmost dialog, sheet or drawer, then the top screen) and leaves the app only from the last
+ * screen, where `back` answers false. Answers the teardown.
+ */
+export function followBackButton(shell: AppShellService, navigator: { back(): boolean }): () => void {
+  return shell.onBackButton(() => {
+    if (!navigator.back()) shell.exit();
+  });
+}
+
 /** The browser has no back button of the phone and a page cannot close itself. */
 export class WebAppShell implements AppShellService {
   onBackButton(_listener: () => void): () => void {

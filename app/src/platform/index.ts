@@ -10,6 +10,7 @@ import { WebGeocoderService } from './geocoder';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
+import { mapTileSource } from './map_tiles';
 import { createLeafletMapView } from './map_view_leaflet';
 import { AssetMarkerIconService } from './marker_icons';
 import { NativePushService, WebPushService } from './push';
@@ -50,6 +51,8 @@ export function createServices(settings: Settings): Services {
       key: settings.directionsKey,
     }),
     webSocket: WebSocket,
-    mapView: createLeafletMapView({ tiles: settings.mapTiles }),
+    mapView: createLeafletMapView(
+      mapTileSource(settings, MyHttpOverrides.global.createHttpClient(), window.location.origin),
+    ),
   };
 }

@@ -3,11 +3,15 @@ import 'leaflet/dist/leaflet.css';
 import { useLayoutEffect, useRef } from 'react';
 import { type GeoPoint, geoPoint } from '../core/geo_point';
 import { IconCanvas } from './leaflet_icon_canvas';
+import type { MapTileSession } from './map_tiles';
+import { GoogleBaseLayer } from './map_tiles_leaflet';
 import type { MapMarker, MapMarkers, MapView, MapViewProps, RouteLine } from './map_view';
 
 export interface LeafletMapOptions {
-  /** Tile address with {z}/{x}/{y}; without one the map is a plain surface. */
+  /** Tile address with {z}/{x}/{y}; without one (and without a session) the map is a plain surface. */
   readonly tiles?: string;
+  /** Google's road map through the Map Tiles API, when no tile address is given. */
+  readonly tileSession?: MapTileSession;
 }
 
 /** Colour of the map's surface where no tiles are drawn. */
@@ -119,12 +123,14 @@ function showTitle(map: L.Map, marker: MapMarker): void {
 }
 
 /**
- * The map view of the browser: Leaflet, without a tile server unless one is configured. The map
+ * The map view of the browser and the phone: Leaflet over Google's road map (or another tile
+ * source named by the build, or no tiles at all). The map
  * is made once when the view mounts, at the first camera it is given; every render after that
  * only brings markers and lines up to date.
  */
 export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
   const tiles = options.tiles?.trim() || undefined;
+  const tileSession = tiles === undefined ? options.tileSession : undefined;
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up with the build's tile setting, never during a render
   function LeafletMapView({ camera, markers, lines, onTap }: MapViewProps) {
@@ -151,6 +157,7 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
         closePopupOnClick: true,
       });
       if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+      const google = tileSession ? new GoogleBaseLayer(map, tileSession) : undefined;
       const shown = new LeafletLayers(map);
       map.on('click', (event: L.LeafletMouseEvent) => {
         const marker = shown.markerAt(event.containerPoint);
@@ -165,6 +172,7 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
       layers.current = shown;
       return () => {
         layers.current = null;
+        google?.remove();
         shown.remove();
         map.remove();
       };

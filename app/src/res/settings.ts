@@ -16,8 +16,11 @@ export interface Settings {
   /** Base of the Directions and Geocoding web services; empty = the app's own origin. */
   readonly mapsApiBase: string;
   readonly directionsKey: string;
+  /** Key of the map (Google's road map through the Map Tiles API); empty = no Google tiles. */
   readonly mapsKey: string;
-  /** Optional tile source for the browser map, e.g. https://tile.example/{z}/{x}/{y}.png. */
+  /** Base of the Map Tiles API, e.g. https://tile.googleapis.com; empty = the app's own origin. */
+  readonly mapTilesBase: string;
+  /** Optional other tile source for the map, e.g. https://tile.example/{z}/{x}/{y}.png; it wins over Google's. */
   readonly mapTiles: string;
   readonly firebase: {
     readonly apiKey: string;
@@ -70,6 +73,7 @@ export function readSettings(env: Env): Settings {
     mapsApiBase: text('VITE_MAPS_API_BASE').replace(/\/+$/, ''),
     directionsKey: required('VITE_DIRECTIONS_KEY'),
     mapsKey: text('VITE_MAPS_KEY'),
+    mapTilesBase: text('VITE_MAP_TILES_BASE').replace(/\/+$/, ''),
     mapTiles: text('VITE_MAP_TILES'),
     firebase: {
       apiKey: text('VITE_FIREBASE_API_KEY'),

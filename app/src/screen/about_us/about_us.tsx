@@ -4,6 +4,7 @@ import LinkedInIcon from '@mui/icons-material/LinkedIn';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
+import { telLink } from '../../platform/phone_links';
 import { brand } from '../../theme';
 import { DrawerPageHeader } from '../../widget/drawer_home';
 import type { IconKind } from '../../widget/text_form_field_radius';
@@ -18,12 +19,23 @@ export const aboutText = [
 ];
 
 /** A round link button of the about page; the link opens as it is, without asking first. */
-export function IconButtonDef({ icon: Icon, link, label }: { icon: IconKind; link: string; label: string }) {
+export function IconButtonDef({
+  icon: Icon,
+  link,
+  label,
+}: {
+  icon: IconKind;
+  /** null: no usable link, the button does nothing. */
+  link: string | null;
+  label: string;
+}) {
   const { services } = useEnv();
   return (
     <IconButton
       aria-label={label}
-      onClick={() => void services.links.open(link).catch(() => {})}
+      onClick={() => {
+        if (link !== null) void services.links.open(link).catch(() => {});
+      }}
       sx={{ color: brand }}
     >
       <Icon sx={{ fontSize: 34 }} />
@@ -38,7 +50,7 @@ export function RowIcon() {
     <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1.5 }}>
       <IconButtonDef icon={FacebookIcon} link={about.facebook} label="فيسبوك" />
       <IconButtonDef icon={LinkedInIcon} link={about.linkedin} label="لينكد إن" />
-      <IconButtonDef icon={PhoneIcon} link={`tel:${about.phone}`} label="اتصل بنا" />
+      <IconButtonDef icon={PhoneIcon} link={telLink(about.phone)} label="اتصل بنا" />
       <IconButtonDef icon={LanguageIcon} link={about.website} label="موقعنا" />
     </Box>
   );

@@ -1,14 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { telLink, whatsAppLink } from '../../../platform/phone_links';
 import type { LinkService } from '../../../platform/types';
 import { brand } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
-
-/** The dialer's link for a number. */
-export const telLink = (phone: string): string => `tel:${phone}`;
-
-/** WhatsApp's click-to-chat link for a number: the digits after the slash, without the "+". */
-export const whatsAppLink = (phone: string): string => `https://wa.me/${phone.replace(/^\+/, '')}`;
 
 /** Opens the link when something on the phone can; otherwise the press does nothing. */
 export async function openIfPossible(links: LinkService, url: string): Promise<void> {
@@ -57,10 +52,11 @@ export function DetailLines({ lines }: { lines: ReadonlyArray<readonly [label: s
 export function ContactButtons({ phone, links }: { phone: string | undefined; links: LinkService }) {
   const size = { width: Math.round(window.innerWidth / 2) - 50, height: 50 };
   const labelStyle = { color: '#000000' };
-  const press = (link: (phone: string) => string) => () => {
-    if (phone === undefined) return;
+  const press = (link: (phone: string) => string | null) => () => {
+    const url = phone === undefined ? null : link(phone);
+    if (url === null) return;
     // a link that fails to open is treated as one that cannot be opened
-    void openIfPossible(links, link(phone)).catch(() => {});
+    void openIfPossible(links, url).catch(() => {});
   };
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>

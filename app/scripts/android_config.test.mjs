@@ -1,0 +1,195 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  applicationId,
+  cleartextHosts,
+  googleServicesJson,
+  networkSecurityConfig,
+  writeAndroidConfig,
+} from './android_config.mjs';
+
+/** Well-formed by Debian's xmllint (CI installs it), and the cleartext domains listed in order. */
+function cleartextDomains(xml) {
+  execFileSync('xmllint', ['--noout', '-'], { input: xml, stdio: ['pipe', 'pipe', 'pipe'] });
+  const block = /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/.exec(xml);
+  return block
+    ? [...block[1].matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1])
+    : [];
+}
+
+const DEBUG = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+describe.each([
+  {
+    name: 'http API and ws channel on one host',
+    env: {
+      VITE_API_ORIGIN: 'http://taxi.example.net:8080',
+      VITE_CHANNEL_SCHEME: 'ws',
+      VITE_CHANNEL_HOST: 'taxi.example.net',
+    },
+    release: ['taxi.example.net'],
+  },
+  {
+    name: 'https API and wss channel',
+    env: {
+      VITE_API_ORIGIN: 'https://api.example.com',
+      VITE_CHANNEL_SCHEME: 'wss',
+      VITE_CHANNEL_HOST: 'ws.example.com',
+    },
+    release: [],
+  },
+  {
+    name: 'https API, ws channel on another host',
+    env: {
+      VITE_API_ORIGIN: 'https://api.example.com',
+      VITE_CHANNEL_SCHEME: 'ws',
+      VITE_CHANNEL_HOST: 'Push.Example.com',
+    },
+    release: ['push.example.com'],
+  },
+  {
+    name: 'http API, wss channel',
+    env: {
+      VITE_API_ORIGIN: 'http://10.1.2.3',
+      VITE_CHANNEL_SCHEME: 'wss',
+      VITE_CHANNEL_HOST: 'ws.example.com',
+    },
+    release: ['10.1.2.3'],
+  },
+  {
+    name: 'the local backend on the emulator',
+    env: {
+      VITE_API_ORIGIN: 'http://10.0.2.2:8080',
+      VITE_CHANNEL_SCHEME: 'ws',
+      VITE_CHANNEL_HOST: '10.0.2.2',
+    },
+    release: [],
+  },
+  {
+    name: "the app's own origin (empty settings)",
+    env: { VITE_API_ORIGIN: '', VITE_CHANNEL_HOST: '' },
+    release: [],
+  },
+])('network security config for $name', ({ env, release }) => {
+  it('allows cleartext in a release only for the hosts named in clear text, never the development machine', () => {
+    expect(cleartextDomains(networkSecurityConfig(env, 'release'))).toEqual(release);
+  });
+  it('adds the development machine in the debug build type', () => {
+    const debug = cleartextDomains(networkSecurityConfig(env, 'debug'));
+    expect(debug.toSorted()).toEqual([...new Set([...cleartextHosts(env), ...DEBUG])].toSorted());
+    expect(debug).toEqual(expect.arrayContaining(release));
+  });
+  it('trusts the system certificates only', () => {
+    const xml = networkSecurityConfig(env, 'release');
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false">');
+    expect(xml.match(/<certificates /g)).toEqual(['<certificates ']);
+    expect(xml).toContain('src="system"');
+  });
+});
+
+describe('settings the network config refuses', () => {
+  it.each([
+    [{ VITE_API_ORIGIN: 'ftp://files.example' }, /only http and https/],
+    [{ VITE_API_ORIGIN: 'not an address' }, /not an address/],
+    [{ VITE_CHANNEL_SCHEME: 'http' }, /only ws and wss/],
+    [{ VITE_CHANNEL_HOST: 'evil.example</domain><domain>x' }, /not a host name/],
+    [{ VITE_CHANNEL_HOST: 'ws.example.com:8443' }, /not a host name/],
+  ])('%j', (env, message) => {
+    expect(() => cleartextHosts(env)).toThrow(message);
+  });
+});
+
+const FIREBASE = {
+  VITE_FIREBASE_API_KEY: 'AIzaSyA0123456789abcdefghijklmnopqrstuv',
+  VITE_FIREBASE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+  VITE_FIREBASE_SENDER_ID: '123456789012',
+  VITE_FIREBASE_PROJECT_ID: 'taxi-prod',
+  VITE_FIREBASE_STORAGE_BUCKET: 'taxi-prod.appspot.com',
+};
+
+describe('google-services.json', () => {
+  it('names the project, the app and its key for the package Gradle builds', () => {
+    const file = JSON.parse(googleServicesJson(FIREBASE, 'com.zorvan.android'));
+    expect(file).toEqual({
+      project_info: {
+        project_number: '123456789012',
+        project_id: 'taxi-prod',
+        storage_bucket: 'taxi-prod.appspot.com',
+      },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+            android_client_info: { package_name: 'com.zorvan.android' },
+          },
+          oauth_client: [],
+          api_key: [{ current_key: 'AIzaSyA0123456789abcdefghijklmnopqrstuv' }],
+          services: { appinvite_service: { other_platform_oauth_client: [] } },
+        },
+      ],
+      configuration_version: '1',
+    });
+  });
+
+  it('is not made without push settings', () => {
+    expect(googleServicesJson({}, 'com.zorvan.android')).toBeNull();
+    expect(googleServicesJson({ VITE_FIREBASE_API_KEY: ' ' }, 'com.zorvan.android')).toBeNull();
+  });
+
+  it.each([
+    [{ ...FIREBASE, VITE_FIREBASE_PROJECT_ID: '' }, /VITE_FIREBASE_PROJECT_ID \(missing\)/],
+    [
+      { ...FIREBASE, VITE_FIREBASE_API_KEY: '<39-character Firebase API key>' },
+      /VITE_FIREBASE_API_KEY \(needs/,
+    ],
+    [{ ...FIREBASE, VITE_FIREBASE_SENDER_ID: '999' }, /does not belong/],
+    [{ ...FIREBASE, VITE_FIREBASE_APP_ID: '1:123456789012:web:0a1b' }, /VITE_FIREBASE_APP_ID/],
+  ])('refuses partial or malformed settings (%#)', (env, message) => {
+    expect(() => googleServicesJson(env, 'com.zorvan.android')).toThrow(message);
+  });
+
+  it('leaves out a storage bucket that is not set', () => {
+    const file = JSON.parse(googleServicesJson({ ...FIREBASE, VITE_FIREBASE_STORAGE_BUCKET: '' }, 'p.q'));
+    expect(file.project_info).toEqual({ project_number: '123456789012', project_id: 'taxi-prod' });
+  });
+});
+
+describe('writeAndroidConfig', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'android-config-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  mkdirSync(join(dir, 'android/app'), { recursive: true });
+  writeFileSync(
+    join(dir, 'android/app/build.gradle'),
+    'defaultConfig {\n  applicationId "com.zorvan.android"\n}\n',
+  );
+  const services = join(dir, 'android/app/google-services.json');
+
+  it('writes both build types and the project file, and removes a stale one when push is off', async () => {
+    await writeAndroidConfig(dir, 'production', { ...FIREBASE, VITE_API_ORIGIN: 'https://api.example.com' });
+    expect(
+      JSON.parse(readFileSync(services, 'utf8')).client[0].client_info.android_client_info.package_name,
+    ).toBe('com.zorvan.android');
+    const debug = readFileSync(
+      join(dir, 'android/app/src/debug/res/xml/network_security_config.xml'),
+      'utf8',
+    );
+    const release = readFileSync(
+      join(dir, 'android/app/src/main/res/xml/network_security_config.xml'),
+      'utf8',
+    );
+    expect(cleartextDomains(debug)).toEqual(DEBUG);
+    expect(cleartextDomains(release)).toEqual([]);
+    const lines = await writeAndroidConfig(dir, 'localhost', {});
+    expect(existsSync(services)).toBe(false);
+    expect(lines.at(-1)).toMatch(/push off/);
+  });
+
+  it("reads the application id from the app's build file", () => {
+    expect(applicationId(readFileSync(new URL('../android/app/build.gradle', import.meta.url), 'utf8'))).toBe(
+      'com.zorvan.android',
+    );
+  });
+});

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type Endpoint,
+  type HttpAnswer,
+  type HttpClient,
+  NetworkError,
+  type RequestBody,
+} from '../core/http';
+import {
+  FIRST_RETRY_MS,
+  LAST_RETRY_MS,
+  MapTileSession,
+  mapTileSource,
+  RENEW_BEFORE_MS,
+  type TileSession,
+} from './map_tiles';
+
+type Reply = HttpAnswer | 'no answer';
+const json = (value: unknown, status = 200): HttpAnswer => ({ status, text: JSON.stringify(value) });
+
+/** Answers requests from a list, in order, and records them. */
+class FakeHttp implements HttpClient {
+  readonly sent: Array<{ endpoint: Endpoint; body?: RequestBody }> = [];
+  constructor(readonly replies: Reply[]) {}
+  async send(endpoint: Endpoint, options: { body?: RequestBody } = {}): Promise<HttpAnswer> {
+    this.sent.push({ endpoint, body: options.body });
+    const reply = this.replies.shift();
+    if (reply === undefined) throw new Error(`unexpected request ${endpoint.url}`);
+    if (reply === 'no answer') throw new NetworkError(new Error('offline'));
+    return reply;
+  }
+}
+
+const HOUR = 3_600_000;
+const start = Date.UTC(2026, 11, 20, 10);
+const sessionAnswer = (token: string, expiresAt: number) =>
+  json({
+    session: token,
+    expiry: String(expiresAt / 1000),
+    tileWidth: 256,
+    tileHeight: 256,
+    imageFormat: 'png',
+  });
+
+function setUp(replies: Reply[]) {
+  const http = new FakeHttp(replies);
+  const clock = { now: start };
+  const session = new MapTileSession(http, { base: 'https://tile.test', key: 'K&1' }, () => clock.now);
+  return { http, clock, session };
+}
+
+describe('MapTileSession', () => {
+  it('makes the session once with the road map in Arabic for Syria, and shares it', async () => {
+    const { http, session } = setUp([sessionAnswer('s1', start + 14 * 24 * HOUR)]);
+    const [a, b] = await Promise.all([session.current(), session.current()]);
+    const c = await session.current();
+    expect(a?.token).toBe('s1');
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(http.sent).toEqual([
+      {
+        endpoint: { method: 'POST', url: 'https://tile.test/v1/createSession?key=K%261' },
+        body: { kind: 'json', value: { mapType: 'roadmap', language: 'ar', region: 'SY' } },
+      },
+    ]);
+    expect(session.tileTemplate(a as TileSession)).toBe(
+      'https://tile.test/v1/2dtiles/{z}/{x}/{y}?session=s1&key=K%261',
+    );
+  });
+
+  it('makes a new session shortly before the old one expires, not earlier', async () => {
+    const { http, clock, session } = setUp([
+      sessionAnswer('s1', start + HOUR),
+      sessionAnswer('s2', start + 3 * HOUR),
+    ]);
+    await session.current();
+    clock.now = start + HOUR - RENEW_BEFORE_MS - 1;
+    expect((await session.current())?.token).toBe('s1');
+    clock.now = start + HOUR - RENEW_BEFORE_MS;
+    expect((await session.current())?.token).toBe('s2');
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it.each<[string, Reply]>([
+    ['no answer', 'no answer'],
+    ['a refusal', json({ error: { code: 403, message: 'API key not valid' } }, 403)],
+    ['an answer without a session', json({ expiry: '1900000000' })],
+    ['an answer without an expiry', json({ session: 's1' })],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }],
+  ])('after %s gives no session until the retry time, then tries again', async (_name, failure) => {
+    const { http, clock, session } = setUp([failure, 'no answer', sessionAnswer('s2', start + HOUR)]);
+    expect(await session.current()).toBeNull();
+    expect(session.retryIn()).toBe(FIRST_RETRY_MS);
+    clock.now += FIRST_RETRY_MS - 1;
+    expect(await session.current()).toBeNull();
+    expect(http.sent).toHaveLength(1);
+    clock.now += 1;
+    expect(await session.current()).toBeNull();
+    // the wait doubles after each failure in a row
+    expect(session.retryIn()).toBe(2 * FIRST_RETRY_MS);
+    clock.now += 2 * FIRST_RETRY_MS;
+    expect((await session.current())?.token).toBe('s2');
+    expect(http.sent).toHaveLength(3);
+  });
+
+  it('waits at most two minutes between attempts', async () => {
+    const { clock, session } = setUp(Array(8).fill('no answer'));
+    for (let i = 0; i < 8; i++) {
+      await session.current();
+      clock.now += session.retryIn();
+    }
+    await session.current();
+    expect(session.retryIn()).toBe(LAST_RETRY_MS);
+  });
+
+  it('forgets a session whose tiles failed and makes a new one after the retry delay', async () => {
+    const { clock, session } = setUp([sessionAnswer('s1', start + HOUR), sessionAnswer('s2', start + HOUR)]);
+    const first = (await session.current()) as TileSession;
+    session.drop(first);
+    session.drop(first);
+    expect(await session.current()).toBeNull();
+    clock.now += session.retryIn();
+    expect((await session.current())?.token).toBe('s2');
+  });
+
+  it('asks for the copyright of the viewport and gives its text', async () => {
+    const { http, session } = setUp([
+      sessionAnswer('s1', start + HOUR),
+      json({ copyright: ' Map data ©2026 Google ', maxZoomRects: [] }),
+      json({ maxZoomRects: [] }),
+      json({ error: {} }, 400),
+      'no answer',
+    ]);
+    const s = (await session.current()) as TileSession;
+    const view = { zoom: 15, north: 33.5300001, south: 33.49, east: 36.31, west: 36.2425 };
+    expect(await session.copyright(s, view)).toBe('Map data ©2026 Google');
+    expect(http.sent[1].endpoint).toEqual({
+      method: 'GET',
+      url: 'https://tile.test/tile/v1/viewport?session=s1&key=K%261&zoom=15&north=33.53&south=33.49&east=36.31&west=36.2425',
+    });
+    expect(await session.copyright(s, view)).toBeNull();
+    expect(await session.copyright(s, view)).toBeNull();
+    expect(await session.copyright(s, view)).toBeNull();
+  });
+});
+
+describe('mapTileSource', () => {
+  const http = new FakeHttp([]);
+  it.each([
+    { mapTiles: 'https://osm.test/{z}/{x}/{y}.png', mapsKey: 'K', mapTilesBase: '', gives: 'tiles' },
+    { mapTiles: '', mapsKey: 'K', mapTilesBase: 'https://tile.googleapis.com', gives: 'session' },
+    { mapTiles: '', mapsKey: '', mapTilesBase: 'https://tile.googleapis.com', gives: 'nothing' },
+  ])('with tiles "$mapTiles" and key "$mapsKey" gives $gives', async ({ gives, ...settings }) => {
+    const source = mapTileSource(settings, http, 'http://localhost');
+    expect(source.tiles !== undefined ? 'tiles' : source.tileSession ? 'session' : 'nothing').toBe(gives);
+  });
+
+  it("uses the app's own origin when no base is set", () => {
+    const { tileSession } = mapTileSource(
+      { mapTiles: '', mapsKey: 'K', mapTilesBase: '' },
+      http,
+      'http://127.0.0.1:8080',
+    );
+    expect(tileSession?.tileTemplate({ token: 't', expiresAt: 0 })).toBe(
+      'http://127.0.0.1:8080/v1/2dtiles/{z}/{x}/{y}?session=t&key=K',
+    );
+  });
+});

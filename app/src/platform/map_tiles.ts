@@ -1,0 +1,173 @@
+import type { HttpClient } from '../core/http';
+import type { Settings } from '../res/settings';
+
+/**
+ * Google's roadmap through the Map Tiles API (2D tiles): a session is made once with
+ * `POST {base}/v1/createSession?key=…`, every tile is then `{base}/v1/2dtiles/{z}/{x}/{y}` with the
+ * session and the key, and the copyright text for what is in view comes from
+ * `GET {base}/tile/v1/viewport`. In the local profile the base is the local backend, which stands
+ * in for all three.
+ */
+export interface MapTilesConfig {
+  /** e.g. https://tile.googleapis.com, without a trailing slash. */
+  readonly base: string;
+  readonly key: string;
+}
+
+/** What the session is asked for: the road map, labelled in Arabic, as seen from Syria. */
+export const SESSION_REQUEST = { mapType: 'roadmap', language: 'ar', region: 'SY' } as const;
+
+export interface TileSession {
+  readonly token: string;
+  /** Milliseconds since the epoch after which the service no longer takes the token. */
+  readonly expiresAt: number;
+}
+
+/** The part of the world in view, in degrees, at a whole zoom level. */
+export interface Viewport {
+  readonly zoom: number;
+  readonly north: number;
+  readonly south: number;
+  readonly east: number;
+  readonly west: number;
+}
+
+/** A session is renewed this long before its expiry, so no tile is asked for with a spent one. */
+export const RENEW_BEFORE_MS = 60_000;
+/** After a failure the next attempt waits this long, doubling up to {@link LAST_RETRY_MS}. */
+export const FIRST_RETRY_MS = 5_000;
+export const LAST_RETRY_MS = 120_000;
+
+/**
+ * The one tile session of the app, shared by every map view that is shown. A failed request
+ * (no answer, a refusal, an answer without a session) leaves the map plain: {@link current}
+ * answers null until the retry time, then tries again.
+ */
+export class MapTileSession {
+  private session: TileSession | undefined;
+  private pending: Promise<TileSession | null> | undefined;
+  private retryAt = 0;
+  private retryDelay = FIRST_RETRY_MS;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly config: MapTilesConfig,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The session while it lasts; a new one once it has expired; null while a failure waits out its delay. */
+  current(): Promise<TileSession | null> {
+    const session = this.session;
+    if (session && this.now() < session.expiresAt - RENEW_BEFORE_MS) return Promise.resolve(session);
+    if (this.pending) return this.pending;
+    if (this.now() < this.retryAt) return Promise.resolve(null);
+    this.session = undefined;
+    const made = this.create().then(
+      (made) => {
+        this.session = made;
+        this.retryDelay = FIRST_RETRY_MS;
+        return made;
+      },
+      () => {
+        this.failed();
+        return null;
+      },
+    );
+    this.pending = made;
+    void made.finally(() => {
+      if (this.pending === made) this.pending = undefined;
+    });
+    return made;
+  }
+
+  /** Milliseconds until {@link current} will try again after a failure (0: it tries at once). */
+  retryIn(): number {
+    return Math.max(0, this.retryAt - this.now());
+  }
+
+  /**
+   * Tiles failed with this session (the service may have dropped it, or the connection is gone):
+   * it is forgotten, and a new one is made once the retry delay has passed.
+   */
+  drop(session: TileSession): void {
+    if (this.session !== session) return;
+    this.session = undefined;
+    this.failed();
+  }
+
+  /** Tile address template ({z}/{x}/{y}) for a session. */
+  tileTemplate(session: TileSession): string {
+    return `${this.config.base}/v1/2dtiles/{z}/{x}/{y}?${this.auth(session)}`;
+  }
+
+  /** The copyright text for a viewport, or null when the service did not give one. */
+  async copyright(session: TileSession, view: Viewport): Promise<string | null> {
+    const query = [
+      this.auth(session),
+      `zoom=${view.zoom}`,
+      `north=${degrees(view.north)}`,
+      `south=${degrees(view.south)}`,
+      `east=${degrees(view.east)}`,
+      `west=${degrees(view.west)}`,
+    ].join('&');
+    try {
+      const answer = await this.http.send({
+        method: 'GET',
+        url: `${this.config.base}/tile/v1/viewport?${query}`,
+      });
+      if (answer.status !== 200) return null;
+      const body: unknown = JSON.parse(answer.text);
+      const text = (body as { copyright?: unknown } | null)?.copyright;
+      return typeof text === 'string' ? text.trim() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async create(): Promise<TileSession> {
+    const answer = await this.http.send(
+      {
+        method: 'POST',
+        url: `${this.config.base}/v1/createSession?key=${encodeURIComponent(this.config.key)}`,
+      },
+      { body: { kind: 'json', value: SESSION_REQUEST } },
+    );
+    if (answer.status !== 200) throw new Error(`createSession answered ${answer.status}`);
+    const body = JSON.parse(answer.text) as { session?: unknown; expiry?: unknown } | null;
+    const token = body?.session;
+    // the expiry is seconds since the epoch, sent as a string
+    const expiry = Number(body?.expiry);
+    if (typeof token !== 'string' || token === '' || !Number.isFinite(expiry)) {
+      throw new Error('createSession gave no session');
+    }
+    return { token, expiresAt: expiry * 1000 };
+  }
+
+  private failed(): void {
+    this.retryAt = this.now() + this.retryDelay;
+    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
+  }
+
+  private auth(session: TileSession): string {
+    return `session=${encodeURIComponent(session.token)}&key=${encodeURIComponent(this.config.key)}`;
+  }
+}
+
+/** Degrees with six decimals (about 10 cm), trailing zeros dropped. */
+const degrees = (value: number): string => String(Number(value.toFixed(6)));
+
+/**
+ * The base layer a build's settings ask for: another tile source when one is named, else
+ * Google's road map when there is a key, else none (a plain map).
+ */
+export function mapTileSource(
+  settings: Pick<Settings, 'mapTiles' | 'mapsKey' | 'mapTilesBase'>,
+  http: HttpClient,
+  origin: string,
+): { tiles?: string; tileSession?: MapTileSession } {
+  if (settings.mapTiles !== '') return { tiles: settings.mapTiles };
+  if (settings.mapsKey === '') return {};
+  return {
+    tileSession: new MapTileSession(http, { base: settings.mapTilesBase || origin, key: settings.mapsKey }),
+  };
+}

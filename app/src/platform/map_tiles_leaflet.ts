@@ -1,0 +1,158 @@
+import L from 'leaflet';
+import type { MapTileSession, TileSession, Viewport } from './map_tiles';
+
+/** Google's 2D tiles go up to zoom 22. */
+const MAX_ZOOM = 22;
+
+/** The letters of the Google wordmark in its four colours. */
+const WORDMARK: ReadonlyArray<readonly [string, string]> = [
+  ['G', '#4285F4'],
+  ['o', '#EA4335'],
+  ['o', '#FBBC05'],
+  ['g', '#4285F4'],
+  ['l', '#34A853'],
+  ['e', '#EA4335'],
+];
+
+/**
+ * Google's road map under the markers of a Leaflet map, with the attribution the service asks
+ * for: the Google wordmark and the copyright text of what is in view, asked again after every
+ * move. Without a session the map stays plain (its surface colour) and the attribution hidden;
+ * a failed session or tile never reaches the user, the layer tries again later by itself.
+ *
+ * The attribution sits at the map's top left, under the menu button: the driver's balance label
+ * takes the top right, the channel note the top centre, and the panels, cards and sheets the
+ * bottom, which a trip's card fills from edge to edge.
+ */
+export class GoogleBaseLayer {
+  private layer: L.TileLayer | undefined;
+  private session: TileSession | undefined;
+  private readonly attribution: HTMLElement;
+  private readonly copyrightText: HTMLElement;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private removed = false;
+  /** Answers to older viewport requests are dropped when a newer one was sent. */
+  private viewportSeq = 0;
+  private readonly onMove = () => void this.refresh();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly source: MapTileSession,
+  ) {
+    this.attribution = attributionElement();
+    this.copyrightText = this.attribution.querySelector('[data-map-copyright]') as HTMLElement;
+    map.getContainer().appendChild(this.attribution);
+    map.on('moveend', this.onMove);
+    void this.refresh();
+  }
+
+  remove(): void {
+    this.removed = true;
+    clearTimeout(this.retryTimer);
+    this.map.off('moveend', this.onMove);
+    this.layer?.remove();
+    this.attribution.remove();
+  }
+
+  /** Brings the tiles and the attribution up to date with the session and the view. */
+  private async refresh(): Promise<void> {
+    const session = await this.source.current();
+    if (this.removed) return;
+    if (!session) {
+      this.retryLater();
+      return;
+    }
+    this.showSession(session);
+    const seq = ++this.viewportSeq;
+    const text = await this.source.copyright(session, this.viewport());
+    if (this.removed || seq !== this.viewportSeq || text === null) return;
+    // the text the service gives, as text: never as markup
+    this.copyrightText.textContent = text;
+  }
+
+  private showSession(session: TileSession): void {
+    if (this.session === session) return;
+    this.session = session;
+    const template = this.source.tileTemplate(session);
+    if (this.layer) {
+      this.layer.setUrl(template);
+    } else {
+      this.layer = L.tileLayer(template, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM }).addTo(this.map);
+      this.layer.on('tileerror', () => this.tileFailed());
+    }
+    this.attribution.hidden = false;
+  }
+
+  /** A tile that did not load stays blank; the session is made anew later and the tiles asked again. */
+  private tileFailed(): void {
+    if (this.retryTimer !== undefined || !this.session) return;
+    this.source.drop(this.session);
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== undefined || this.removed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.refresh();
+    }, this.source.retryIn());
+  }
+
+  private viewport(): Viewport {
+    const bounds = this.map.getBounds();
+    const lat = (v: number) => Math.max(-85.05113, Math.min(85.05113, v));
+    const lng = (v: number) => Math.max(-180, Math.min(180, v));
+    return {
+      zoom: Math.round(this.map.getZoom()),
+      north: lat(bounds.getNorth()),
+      south: lat(bounds.getSouth()),
+      east: lng(bounds.getEast()),
+      west: lng(bounds.getWest()),
+    };
+  }
+}
+
+function attributionElement(): HTMLElement {
+  const box = document.createElement('div');
+  box.dataset.mapAttribution = '';
+  box.hidden = true;
+  Object.assign(box.style, {
+    position: 'absolute',
+    top: '72px',
+    left: '8px',
+    maxWidth: '36%',
+    zIndex: '800',
+    pointerEvents: 'none',
+    textAlign: 'left',
+    lineHeight: '1.25',
+    padding: '1px 6px 2px',
+    borderRadius: '6px',
+    background: 'rgba(255, 255, 255, 0.75)',
+  } satisfies Partial<CSSStyleDeclaration>);
+  const logo = document.createElement('div');
+  logo.dataset.mapLogo = '';
+  logo.setAttribute('aria-label', 'Google');
+  logo.setAttribute('role', 'img');
+  Object.assign(logo.style, {
+    fontFamily: 'Arial, Helvetica, sans-serif',
+    fontWeight: '700',
+    fontSize: '14px',
+    letterSpacing: '-0.2px',
+  });
+  for (const [letter, colour] of WORDMARK) {
+    const span = document.createElement('span');
+    span.textContent = letter;
+    span.style.color = colour;
+    logo.appendChild(span);
+  }
+  const copyright = document.createElement('div');
+  copyright.dataset.mapCopyright = '';
+  copyright.dir = 'auto';
+  Object.assign(copyright.style, {
+    fontFamily: 'Arial, Helvetica, sans-serif',
+    fontSize: '10px',
+    color: '#3C4043',
+  });
+  box.append(logo, copyright);
+  return box;
+}

@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context.js';
+import { MAX_ZOOM, renderTile, tileAt } from '../maps/tiles.js';
+
+/**
+ * Stand-in for the Map Tiles API (2D tiles) behind the same paths: `POST /v1/createSession`,
+ * `GET /v1/2dtiles/:z/:x/:y` and `GET /tile/v1/viewport`. The tiles are the street grid the
+ * backend draws from its gazetteer; sessions are checked as the real service checks them (made
+ * with a key, asked for with the same key, refused once expired), so a client that gets the map
+ * here speaks the service's protocol.
+ */
+
+/** A session lasts two weeks, as the real service's do. */
+export const SESSION_LIFETIME_MS = 14 * 24 * 3_600_000;
+/** Sessions kept at most; the oldest are forgotten first. */
+const MAX_SESSIONS = 10_000;
+
+type Query = Record<string, unknown>;
+
+interface Issued {
+  key: string;
+  expiresAt: number;
+}
+
+function fail(reply: FastifyReply, code: 400 | 403, message: string) {
+  const status = code === 403 ? 'PERMISSION_DENIED' : 'INVALID_ARGUMENT';
+  return reply.code(code).send({ error: { code, message, status } });
+}
+
+const keyOf = (q: Query): string | undefined =>
+  typeof q.key === 'string' && q.key.trim() !== '' ? q.key : undefined;
+
+const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+function degrees(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'string' || !NUMBER.test(value)) return undefined;
+  const n = Number(value);
+  return Math.abs(n) <= limit ? n : undefined;
+}
+
+const allowAnyOrigin = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*');
+
+export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
+  const sessions = new Map<string, Issued>();
+
+  /** The session named by the query, when it was made with the query's key and still lasts. */
+  function check(q: Query, reply: FastifyReply): boolean {
+    const key = keyOf(q);
+    if (!key) {
+      fail(reply, 403, 'The request is missing a valid API key.');
+      return false;
+    }
+    const issued = typeof q.session === 'string' ? sessions.get(q.session) : undefined;
+    if (!issued || issued.key !== key || issued.expiresAt <= ctx.now()) {
+      fail(reply, 400, 'The session token is invalid or has expired.');
+      return false;
+    }
+    return true;
+  }
+
+  // the client's development server is another origin
+  app.options('/v1/createSession', async (_request, reply) =>
+    allowAnyOrigin(reply)
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send(),
+  );
+
+  app.post<{ Querystring: Query }>('/v1/createSession', async (request, reply) => {
+    allowAnyOrigin(reply);
+    const key = keyOf(request.query);
+    if (!key) return fail(reply, 403, 'The request is missing a valid API key.');
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (body.mapType !== 'roadmap') return fail(reply, 400, 'Only the roadmap map type is drawn here.');
+    if (typeof body.language !== 'string' || typeof body.region !== 'string') {
+      return fail(reply, 400, 'A language and a region are required.');
+    }
+    const token = randomBytes(24).toString('base64url');
+    const expiresAt = ctx.now() + SESSION_LIFETIME_MS;
+    sessions.set(token, { key, expiresAt });
+    if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
+    return {
+      session: token,
+      expiry: String(Math.floor(expiresAt / 1000)),
+      tileWidth: 256,
+      tileHeight: 256,
+      imageFormat: 'svg',
+    };
+  });
+
+  app.get<{ Params: { z: string; x: string; y: string }; Querystring: Query }>(
+    '/v1/2dtiles/:z/:x/:y',
+    async (request, reply) => {
+      allowAnyOrigin(reply);
+      if (!check(request.query, reply)) return reply;
+      const { z, x, y } = request.params;
+      const tile = tileAt(z, x, y);
+      if (!tile) return fail(reply, 400, 'No such tile.');
+      return reply
+        .header('Content-Type', 'image/svg+xml')
+        .header('Cache-Control', 'private, max-age=86400')
+        .send(renderTile(tile));
+    },
+  );
+
+  app.get<{ Querystring: Query }>('/tile/v1/viewport', async (request, reply) => {
+    allowAnyOrigin(reply);
+    const q = request.query;
+    if (!check(q, reply)) return reply;
+    const zoom = typeof q.zoom === 'string' && /^\d{1,2}$/.test(q.zoom) ? Number(q.zoom) : undefined;
+    const north = degrees(q.north, 90);
+    const south = degrees(q.south, 90);
+    const east = degrees(q.east, 180);
+    const west = degrees(q.west, 180);
+    if (zoom === undefined || zoom > MAX_ZOOM || north === undefined || south === undefined) {
+      return fail(reply, 400, 'zoom, north, south, east and west are required.');
+    }
+    if (east === undefined || west === undefined || south > north) {
+      return fail(reply, 400, 'zoom, north, south, east and west are required.');
+    }
+    const year = new Date(ctx.now()).getUTCFullYear();
+    return {
+      copyright: `Map data ©${year} Google`,
+      maxZoomRects: [{ maxZoom: MAX_ZOOM, north, south, east, west }],
+    };
+  });
+}
