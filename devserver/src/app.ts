@@ -9,6 +9,7 @@ import { infoRoutes } from './routes/info.js';
 import { mapsRoutes } from './routes/maps.js';
 import { passengerTripRoutes } from './routes/passenger_trips.js';
 import { placeRoutes } from './routes/places.js';
+import { routesApiRoutes } from './routes/routes_api.js';
 import { testHookRoutes } from './routes/test_hooks.js';
 
 const SERVICE_PREFIXES = ['/api/', '/maps/', '/tiles/', '/test/'];
@@ -65,6 +66,7 @@ export function buildApp(ctx: Context): FastifyInstance {
     { prefix: '/api' },
   );
   app.register(mapsRoutes, { prefix: '/maps/api' });
+  app.register(routesApiRoutes, { prefix: '/directions' });
   app.register(tileRoutes, { prefix: '/tiles' });
   if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });
 
