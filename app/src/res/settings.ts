@@ -16,6 +16,13 @@ export interface Settings {
   /** Base of the Directions and Geocoding web services; empty = the app's own origin. */
   readonly mapsApiBase: string;
   readonly directionsKey: string;
+  /**
+   * The Google service behind the driving routes: the Directions web service, or the Routes API
+   * for projects that can no longer enable Directions. Both use the Directions key.
+   */
+  readonly routeService: RouteServiceName;
+  /** Base of the Routes API, e.g. https://routes.googleapis.com; empty = the app's own origin. */
+  readonly routesApiBase: string;
   readonly mapsKey: string;
   /** Optional tile source for the browser map, e.g. https://tile.example/{z}/{x}/{y}.png. */
   readonly mapTiles: string;
@@ -36,6 +43,8 @@ export interface Settings {
   /** Exposes the navigator on window for the end-to-end tests (local profile only). */
   readonly testHooks: boolean;
 }
+
+export type RouteServiceName = 'directions' | 'routes';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -58,6 +67,10 @@ export function readSettings(env: Env): Settings {
     return value;
   };
   const scheme = text('VITE_CHANNEL_SCHEME') || 'ws';
+  const routeService = text('VITE_ROUTE_SERVICE') || 'directions';
+  if (routeService !== 'directions' && routeService !== 'routes') {
+    throw new MissingSettingError('VITE_ROUTE_SERVICE');
+  }
   if (scheme !== 'ws' && scheme !== 'wss') throw new MissingSettingError('VITE_CHANNEL_SCHEME');
   return {
     apiOrigin: text('VITE_API_ORIGIN').replace(/\/+$/, ''),
@@ -69,6 +82,8 @@ export function readSettings(env: Env): Settings {
     },
     mapsApiBase: text('VITE_MAPS_API_BASE').replace(/\/+$/, ''),
     directionsKey: required('VITE_DIRECTIONS_KEY'),
+    routeService,
+    routesApiBase: text('VITE_ROUTES_API_BASE').replace(/\/+$/, ''),
     mapsKey: text('VITE_MAPS_KEY'),
     mapTiles: text('VITE_MAP_TILES'),
     firebase: {
