@@ -93,7 +93,7 @@ describe('driving directions', () => {
     const res = await h.call(
       'GET',
       `/maps/api/directions/json?origin=33.5138,36.2765&destination=33.4965,36.3182${query}&key=k`,
-      { headers },
+      { headers: headers as Record<string, string> },
     );
     const leg = res.json().routes[0].legs[0];
     expect(leg.distance.text).toBe(distanceText(leg.distance.value, ar));

@@ -128,7 +128,7 @@ describe('computeRoutes stand-in', () => {
     { why: 'a latitude beyond the pole', json: body({ origin: at({ lat: 91, lng: 36 }) }), status: 400 },
     { why: 'walking', json: body({ travelMode: 'WALK' }), status: 400 },
   ])('refuses $why with $status and an error record', async ({ headers, json, status }) => {
-    const res = await computeRoutes(json, headers);
+    const res = await computeRoutes(json, headers as Record<string, string> | undefined);
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toMatchObject({ code: status, message: expect.any(String) });
   });
