@@ -10,6 +10,7 @@ import { mapTileRoutes } from './routes/map_tiles.js';
 import { mapsRoutes } from './routes/maps.js';
 import { passengerTripRoutes } from './routes/passenger_trips.js';
 import { placeRoutes } from './routes/places.js';
+import { routesApiRoutes } from './routes/routes_api.js';
 import { testHookRoutes } from './routes/test_hooks.js';
 
 const SERVICE_PREFIXES = ['/api/', '/maps/', '/tiles/', '/test/', '/v1/', '/tile/'];
@@ -66,6 +67,7 @@ export function buildApp(ctx: Context): FastifyInstance {
     { prefix: '/api' },
   );
   app.register(mapsRoutes, { prefix: '/maps/api' });
+  app.register(routesApiRoutes, { prefix: '/directions' });
   app.register(tileRoutes, { prefix: '/tiles' });
   app.register(async (tiles) => mapTileRoutes(tiles, ctx));
   if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });

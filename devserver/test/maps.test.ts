@@ -1,7 +1,7 @@
 import polyline from '@googlemaps/polyline-codec';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversine } from '../src/maps/geo.js';
-import { durationText } from '../src/routes/maps.js';
+import { distanceText, durationText, preferredLanguage } from '../src/maps/wording.js';
 import { CENTRE, type Harness, harness } from './helpers.js';
 
 let h: Harness;
@@ -67,10 +67,38 @@ describe('driving directions', () => {
     expect(leg.end_address).toMatch(/، دمشق، سوريا$/);
   });
 
-  it('words distance and time in Arabic when asked', async () => {
-    const answer = await directions('origin=33.5138,36.2765&destination=33.4965,36.3182&language=ar&key=k');
-    expect(answer.routes[0].legs[0].distance.text).toMatch(/^\d+\.\d كم$/);
-    expect(answer.routes[0].legs[0].duration.text).toMatch(/دقيقة|دقائق/);
+  it.each([
+    { why: 'the language parameter', query: '&language=ar', headers: {}, ar: true },
+    { why: 'Accept-Language', query: '', headers: { 'accept-language': 'ar' }, ar: true },
+    {
+      why: 'Accept-Language with a region',
+      query: '',
+      headers: { 'accept-language': 'ar-SY,en;q=0.5' },
+      ar: true,
+    },
+    {
+      why: 'English preferred over Arabic',
+      query: '',
+      headers: { 'accept-language': 'ar;q=0.4,en' },
+      ar: false,
+    },
+    {
+      why: 'a parameter that overrides the header',
+      query: '&language=en',
+      headers: { 'accept-language': 'ar' },
+      ar: false,
+    },
+    { why: 'neither', query: '', headers: {}, ar: false },
+  ])('words distance and time by $why (Arabic: $ar)', async ({ query, headers, ar }) => {
+    const res = await h.call(
+      'GET',
+      `/maps/api/directions/json?origin=33.5138,36.2765&destination=33.4965,36.3182${query}&key=k`,
+      { headers: headers as Record<string, string> },
+    );
+    const leg = res.json().routes[0].legs[0];
+    expect(leg.distance.text).toBe(distanceText(leg.distance.value, ar));
+    expect(leg.duration.text).toBe(durationText(leg.duration.value, ar));
+    expect(leg.distance.text).toMatch(ar ? /^\d+\.\d كم$/ : /^\d+\.\d km$/);
   });
 
   it.each([
@@ -97,6 +125,41 @@ describe('driving directions', () => {
     { seconds: 120 * 60, text: '2 hours' },
   ])('words $seconds s as "$text"', ({ seconds, text }) => {
     expect(durationText(seconds, false)).toBe(text);
+  });
+
+  it.each([
+    { seconds: 20, text: '1 دقيقة' },
+    { seconds: 2 * 60, text: '2 دقيقة' },
+    { seconds: 5 * 60, text: '5 دقائق' },
+    { seconds: 10 * 60, text: '10 دقائق' },
+    { seconds: 11 * 60, text: '11 دقيقة' },
+    { seconds: 65 * 60, text: '1 ساعة 5 دقائق' },
+    { seconds: 3 * 3600, text: '3 ساعات' },
+    { seconds: 12 * 3600 + 60, text: '12 ساعة 1 دقيقة' },
+    { seconds: 103 * 3600, text: '103 ساعات' },
+  ])('words $seconds s in Arabic as "$text"', ({ seconds, text }) => {
+    expect(durationText(seconds, true)).toBe(text);
+  });
+
+  it.each([
+    { metres: 0, en: '1 m', ar: '1 م' },
+    { metres: 640, en: '640 m', ar: '640 م' },
+    { metres: 2_240, en: '2.2 km', ar: '2.2 كم' },
+    { metres: 152_600, en: '153 km', ar: '153 كم' },
+  ])('words $metres m as "$en" and "$ar"', ({ metres, en, ar }) => {
+    expect([distanceText(metres, false), distanceText(metres, true)]).toEqual([en, ar]);
+  });
+
+  it.each([
+    { header: undefined, tag: undefined },
+    { header: '', tag: undefined },
+    { header: '*', tag: undefined },
+    { header: 'AR', tag: 'ar' },
+    { header: 'en-US,en;q=0.9,ar;q=0.8', tag: 'en-us' },
+    { header: 'fr;q=0.2, ar-SY;q=0.7, en;q=0.7', tag: 'ar-sy' },
+    { header: 'ar;q=0, en;q=0.1', tag: 'en' },
+  ])('reads "$header" as preferring $tag', ({ header, tag }) => {
+    expect(preferredLanguage(header)).toBe(tag);
   });
 });
 

@@ -81,9 +81,15 @@ test('a passenger picks start and end on the map, sees the route, and the reques
   await expect(line).toHaveAttribute('stroke', '#448AFF');
   await expect(line).toHaveAttribute('stroke-width', '6');
 
-  // the same route, asked of the stand-in directly
-  const stand = await (await page.request.get(answer.url())).json();
+  // the same route, asked of the stand-in directly in the language the app asked for
+  const language = await answer.request().headerValue('accept-language');
+  expect(language).toBe('ar');
+  const stand = await (
+    await page.request.get(answer.url(), { headers: { 'Accept-Language': language ?? '' } })
+  ).json();
   const leg = stand.routes[0].legs[0];
+  expect(leg.distance.text).toMatch(/^\d+(\.\d)? (كم|م)$/);
+  expect(leg.duration.text).toMatch(/^\d+ (دقيقة|دقائق)$/);
   await expect(startField(page)).toHaveValue(leg.start_address);
   await expect(endField(page)).toHaveValue(leg.end_address);
   await screenshot(page, 'trip/passenger_route');

@@ -15,6 +15,7 @@ import { createLeafletMapView } from './map_view_leaflet';
 import { AssetMarkerIconService } from './marker_icons';
 import { NativePushService, WebPushService } from './push';
 import { DirectionsRouteService } from './route';
+import { RoutesApiRouteService } from './routes_api';
 import { NativeShareService, WebShareService } from './share';
 import { LinkStoreService } from './store_page';
 import { KeepAwakeService } from './wake_lock';
@@ -22,6 +23,20 @@ import { KeepAwakeService } from './wake_lock';
 /** Builds the platform services for this device: native plugins on the phone, web elsewhere. */
 export function createServices(settings: Settings): Services {
   const native = Capacitor.isNativePlatform();
+  const geocoder = new WebGeocoderService(MyHttpOverrides.global.createHttpClient(), {
+    base: settings.mapsApiBase || window.location.origin,
+    key: settings.directionsKey,
+  });
+  const route =
+    settings.routeService === 'routes'
+      ? new RoutesApiRouteService(MyHttpOverrides.global.createHttpClient(), geocoder, {
+          base: settings.routesApiBase || window.location.origin,
+          key: settings.directionsKey,
+        })
+      : new DirectionsRouteService(MyHttpOverrides.global.createHttpClient(), {
+          base: settings.mapsApiBase || window.location.origin,
+          key: settings.directionsKey,
+        });
   const plain = new PreferencesStore();
   // On the phone the bearer token goes to Keystore-backed storage; the browser has only one store.
   const secret = native ? new SecureStore() : plain;
@@ -42,14 +57,8 @@ export function createServices(settings: Settings): Services {
     appShell: native ? new NativeAppShell() : new WebAppShell(),
     tripStore: plain,
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
-    route: new DirectionsRouteService(MyHttpOverrides.global.createHttpClient(), {
-      base: settings.mapsApiBase || window.location.origin,
-      key: settings.directionsKey,
-    }),
-    geocoder: new WebGeocoderService(MyHttpOverrides.global.createHttpClient(), {
-      base: settings.mapsApiBase || window.location.origin,
-      key: settings.directionsKey,
-    }),
+    route,
+    geocoder,
     webSocket: WebSocket,
     mapView: createLeafletMapView(
       mapTileSource(settings, MyHttpOverrides.global.createHttpClient(), window.location.origin),

@@ -34,22 +34,26 @@ function answer(overrides: { status?: unknown; polyline?: unknown; leg?: Record<
 
 class OneAnswer implements HttpClient {
   readonly urls: string[] = [];
+  readonly options: unknown[] = [];
   constructor(private readonly reply: HttpAnswer | Error) {}
-  async send(endpoint: Endpoint): Promise<HttpAnswer> {
+  async send(endpoint: Endpoint, options?: unknown): Promise<HttpAnswer> {
     this.urls.push(`${endpoint.method} ${endpoint.url}`);
+    this.options.push(options);
     if (this.reply instanceof Error) throw this.reply;
     return this.reply;
   }
 }
 
 describe('DirectionsRouteService', () => {
-  it('asks for a driving route between "lat,lng" points with the key, and reads the first leg', async () => {
+  it('asks for a driving route between "lat,lng" points with the key, in Arabic, and reads the first leg', async () => {
     const http = new OneAnswer({ status: 200, text: answer() });
     const service = new DirectionsRouteService(http, { base: 'http://maps.test/', key: 'K+1' });
     const route = await service.route(geoPoint(33.5, 36.25), geoPoint(33.52, 36.3));
     expect(http.urls).toEqual([
       'GET http://maps.test/maps/api/directions/json?origin=33.5,36.25&destination=33.52,36.3&mode=driving&key=K%2B1',
     ]);
+    // no language option: the service words its texts by the request's preferred language
+    expect(http.options).toEqual([{ headers: { 'Accept-Language': 'ar' } }]);
     expect(route).toEqual({
       points: path.map(([lat, lng]) => geoPoint(lat, lng)),
       distanceText: '2.4 km',

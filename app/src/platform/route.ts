@@ -6,11 +6,11 @@ import type { HttpClient } from '../core/http';
 export interface Route {
   /** The overview line, in order. Never empty. */
   readonly points: readonly GeoPoint[];
-  /** The distance as the service words it ("5.2 km"). */
+  /** The distance as the service words it ("5.2 كم"). */
   readonly distanceText: string;
   /** The distance in whole metres. */
   readonly distanceMetres: number;
-  /** The travel time as the service words it ("12 mins"). */
+  /** The travel time as the service words it ("12 دقيقة"). */
   readonly durationText: string;
   readonly startAddress: string;
   readonly endAddress: string;
@@ -28,8 +28,9 @@ export interface DirectionsOptions {
 }
 
 /**
- * Driving routes from the Directions web service (or a stand-in speaking its format). Every
- * failure is "no route": the caller only closes its busy indicator.
+ * Driving routes from the Directions web service (or a stand-in speaking its format), with its
+ * options at their defaults; the texts come in Arabic through the request's Accept-Language.
+ * Every failure is "no route": the caller only closes its busy indicator.
  */
 export class DirectionsRouteService implements RouteService {
   constructor(
@@ -45,7 +46,8 @@ export class DirectionsRouteService implements RouteService {
       `&mode=driving&key=${encodeURIComponent(key)}`;
     let answer: { status: number; text: string };
     try {
-      answer = await this.http.send({ method: 'GET', url });
+      // The service words distance and time in the language the request prefers.
+      answer = await this.http.send({ method: 'GET', url }, { headers: { 'Accept-Language': 'ar' } });
     } catch {
       return undefined;
     }

@@ -16,6 +16,13 @@ export interface Settings {
   /** Base of the Directions and Geocoding web services; empty = the app's own origin. */
   readonly mapsApiBase: string;
   readonly directionsKey: string;
+  /**
+   * The Google service behind the driving routes: the Directions web service, or the Routes API
+   * for projects that can no longer enable Directions. Both use the Directions key.
+   */
+  readonly routeService: RouteServiceName;
+  /** Base of the Routes API, e.g. https://routes.googleapis.com; empty = the app's own origin. */
+  readonly routesApiBase: string;
   /** Key of the map (Google's road map through the Map Tiles API); empty = no Google tiles. */
   readonly mapsKey: string;
   /** Base of the Map Tiles API, e.g. https://tile.googleapis.com; empty = the app's own origin. */
@@ -40,6 +47,8 @@ export interface Settings {
   readonly testHooks: boolean;
 }
 
+export type RouteServiceName = 'directions' | 'routes';
+
 type Env = Record<string, string | boolean | undefined>;
 
 export class MissingSettingError extends Error {
@@ -61,6 +70,10 @@ export function readSettings(env: Env): Settings {
     return value;
   };
   const scheme = text('VITE_CHANNEL_SCHEME') || 'ws';
+  const routeService = text('VITE_ROUTE_SERVICE') || 'directions';
+  if (routeService !== 'directions' && routeService !== 'routes') {
+    throw new MissingSettingError('VITE_ROUTE_SERVICE');
+  }
   if (scheme !== 'ws' && scheme !== 'wss') throw new MissingSettingError('VITE_CHANNEL_SCHEME');
   return {
     apiOrigin: text('VITE_API_ORIGIN').replace(/\/+$/, ''),
@@ -72,6 +85,8 @@ export function readSettings(env: Env): Settings {
     },
     mapsApiBase: text('VITE_MAPS_API_BASE').replace(/\/+$/, ''),
     directionsKey: required('VITE_DIRECTIONS_KEY'),
+    routeService,
+    routesApiBase: text('VITE_ROUTES_API_BASE').replace(/\/+$/, ''),
     mapsKey: text('VITE_MAPS_KEY'),
     mapTilesBase: text('VITE_MAP_TILES_BASE').replace(/\/+$/, ''),
     mapTiles: text('VITE_MAP_TILES'),

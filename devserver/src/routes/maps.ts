@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { type Address, addressAt, COUNTRY, cityAt } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
 import { type LatLng, roadRoute } from '../maps/road_route.js';
+import { distanceText, durationText, isArabic, preferredLanguage } from '../maps/wording.js';
 
-type Query = Record<string, unknown>;
+export type Query = Record<string, unknown>;
 
 const NUM = String.raw`[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?`;
 const COORDS = new RegExp(String.raw`^\s*(${NUM})\s*,\s*(${NUM})\s*$`);
@@ -33,27 +34,19 @@ const invalid = (list: 'routes' | 'results', message: string) => ({
   status: 'INVALID_REQUEST',
 });
 
-const arabic = (q: Query) => typeof q.language === 'string' && q.language.toLowerCase().startsWith('ar');
+/**
+ * Arabic when the request asks for it: the "language" parameter if given, else the language the
+ * Accept-Language header prefers, as the real service chooses.
+ */
+const arabic = (q: Query, acceptLanguage: string | undefined) =>
+  typeof q.language === 'string' ? isArabic(q.language) : isArabic(preferredLanguage(acceptLanguage));
 
-export function distanceText(metres: number, ar: boolean): string {
-  const unitKm = ar ? 'كم' : 'km';
-  if (metres < 1000) return `${Math.max(1, metres)} ${ar ? 'م' : 'm'}`;
-  if (metres < 100_000) return `${(metres / 1000).toFixed(1)} ${unitKm}`;
-  return `${Math.round(metres / 1000)} ${unitKm}`;
+/** A stable place id for an address text (base64url of its UTF-8 bytes, like the service's ids). */
+function placeId(text: string): string {
+  const bytes = String.fromCharCode(...new TextEncoder().encode(text));
+  const base64url = btoa(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `ChIJ${base64url.slice(0, 23)}`;
 }
-
-export function durationText(seconds: number, ar: boolean): string {
-  const total = Math.max(1, Math.round(seconds / 60));
-  const hours = Math.floor(total / 60);
-  const mins = total % 60;
-  const m = (n: number) =>
-    ar ? `${n} ${n >= 3 && n <= 10 ? 'دقائق' : 'دقيقة'}` : `${n} ${n === 1 ? 'min' : 'mins'}`;
-  const h = (n: number) => (ar ? `${n} ${n === 1 ? 'ساعة' : 'ساعات'}` : `${n} ${n === 1 ? 'hour' : 'hours'}`);
-  if (hours === 0) return m(mins);
-  return mins === 0 ? h(hours) : `${h(hours)} ${m(mins)}`;
-}
-
-const placeId = (text: string) => `ChIJ${Buffer.from(text).toString('base64url').slice(0, 23)}`;
 
 function waypoint(address: Address) {
   return { geocoder_status: 'OK', place_id: placeId(address.formatted), types: ['route'] };
@@ -68,7 +61,8 @@ function bounds(points: LatLng[]) {
   };
 }
 
-function directions(q: Query) {
+/** The Directions answer for a query, worded in the language the request asks for. */
+export function directions(q: Query, acceptLanguage?: string) {
   if (!hasKey(q)) return denied('routes');
   if (q.origin === undefined) return invalid('routes', "Invalid request. Missing the 'origin' parameter.");
   if (q.destination === undefined) {
@@ -84,7 +78,7 @@ function directions(q: Query) {
   const end = addressAt(to.lat, to.lng);
   if (!city || !start || !end) return { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' };
 
-  const ar = arabic(q);
+  const ar = arabic(q, acceptLanguage);
   const route = roadRoute(from, to, city);
   const encoded = polyline.encode(route.points.map((p) => [p.lat, p.lng]));
   const steps = route.points.slice(1).map((p, i) => {
@@ -135,7 +129,7 @@ function directions(q: Query) {
   };
 }
 
-function geocode(q: Query) {
+export function geocode(q: Query) {
   if (!hasKey(q)) return denied('results');
   if (q.latlng === undefined) return invalid('results', "Invalid request. Missing the 'latlng' parameter.");
   const at = coords(q.latlng);
@@ -181,6 +175,8 @@ function geocode(q: Query) {
 
 /** Stand-ins for the driving-directions and reverse-geocoding web services, in their answer format. */
 export async function mapsRoutes(app: FastifyInstance) {
-  app.get('/directions/json', async (request) => directions(request.query as Query));
+  app.get('/directions/json', async (request) =>
+    directions(request.query as Query, request.headers['accept-language']),
+  );
   app.get('/geocode/json', async (request) => geocode(request.query as Query));
 }

@@ -1,0 +1,233 @@
+import polyline from '@googlemaps/polyline-codec';
+import type { FastifyInstance } from 'fastify';
+import { addressAt, cityAt } from '../maps/gazetteer.js';
+import { haversine } from '../maps/geo.js';
+import { type LatLng, roadRoute } from '../maps/road_route.js';
+import { distanceText, durationText, isArabic } from '../maps/wording.js';
+
+/** What computeRoutes is asked: the key and field mask (header or query) and the JSON body. */
+export interface ComputeRoutesRequest {
+  readonly key: string | undefined;
+  readonly fieldMask: string | undefined;
+  readonly body: unknown;
+}
+
+export interface ComputeRoutesAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+type Loose = Record<string, unknown>;
+const asObject = (value: unknown): Loose | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
+
+const failure = (code: number, status: string, message: string): ComputeRoutesAnswer => ({
+  status: code,
+  body: { error: { code, message, status } },
+});
+
+/** Protobuf JSON leaves out numbers that are zero; undefined values are dropped when written. */
+const nonZero = (n: number) => (n === 0 ? undefined : n);
+const latLng = (p: LatLng) => ({ latitude: nonZero(p.lat), longitude: nonZero(p.lng) });
+const location = (p: LatLng) => ({ latLng: latLng(p) });
+const seconds = (s: number) => `${s}s`;
+
+/** A waypoint given by its position; a missing coordinate is 0, as protobuf JSON reads it. */
+function waypoint(value: unknown): LatLng | string {
+  const at = asObject(asObject(asObject(value)?.location)?.latLng);
+  if (!at) return 'only waypoints given as location.latLng are known here';
+  const lat = at.latitude ?? 0;
+  const lng = at.longitude ?? 0;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    return 'latitude and longitude must be numbers';
+  }
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return 'latitude or longitude out of range';
+  return { lat, lng };
+}
+
+/** The whole route answer, every field the stand-in knows; the field mask then picks from it. */
+function routeAnswer(from: LatLng, to: LatLng, ar: boolean) {
+  const city = cityAt(from.lat, from.lng);
+  const start = addressAt(from.lat, from.lng);
+  const end = addressAt(to.lat, to.lng);
+  if (!city || !start || !end) return {};
+  const route = roadRoute(from, to, city);
+  const encoded = (points: LatLng[]) => ({
+    encodedPolyline: polyline.encode(points.map((p) => [p.lat, p.lng])),
+  });
+  const localized = (metres: number, secs: number) => ({
+    distance: { text: distanceText(metres, ar) },
+    duration: { text: durationText(secs, ar) },
+    staticDuration: { text: durationText(secs, ar) },
+  });
+  const steps = route.points.slice(1).map((p, i) => {
+    const prev = route.points[i];
+    const metres = Math.round(haversine(prev.lat, prev.lng, p.lat, p.lng));
+    const secs = Math.round((route.seconds * metres) / Math.max(1, route.metres));
+    return {
+      distanceMeters: nonZero(metres),
+      staticDuration: seconds(secs),
+      polyline: encoded([prev, p]),
+      startLocation: location(prev),
+      endLocation: location(p),
+      navigationInstruction: {
+        maneuver: i === 0 ? 'DEPART' : 'STRAIGHT',
+        instructions: i === 0 ? `انطلق على ${start.street.name}` : 'تابع على الطريق',
+      },
+      localizedValues: {
+        distance: { text: distanceText(metres, ar) },
+        staticDuration: { text: durationText(secs, ar) },
+      },
+      travelMode: 'DRIVE',
+    };
+  });
+  const lats = route.points.map((p) => p.lat);
+  const lngs = route.points.map((p) => p.lng);
+  const whole = {
+    distanceMeters: nonZero(route.metres),
+    duration: seconds(route.seconds),
+    staticDuration: seconds(route.seconds),
+    polyline: encoded(route.points),
+    localizedValues: localized(route.metres, route.seconds),
+  };
+  return {
+    routes: [
+      {
+        legs: [
+          {
+            ...whole,
+            startLocation: location(from),
+            endLocation: location(to),
+            steps,
+            travelAdvisory: {},
+          },
+        ],
+        ...whole,
+        description: start.street.name,
+        viewport: {
+          low: latLng({ lat: Math.min(...lats), lng: Math.min(...lngs) }),
+          high: latLng({ lat: Math.max(...lats), lng: Math.max(...lngs) }),
+        },
+        travelAdvisory: {},
+        routeLabels: ['DEFAULT_ROUTE'],
+        polylineDetails: {},
+      },
+    ],
+  };
+}
+
+/** Every field path the stand-in can answer ("routes", "routes.legs", "routes.legs.steps", ...). */
+function fieldPaths(value: unknown, prefix: string, into: Set<string>): Set<string> {
+  const items = Array.isArray(value) ? value : [value];
+  for (const item of items) {
+    const object = asObject(item);
+    if (!object) continue;
+    for (const [key, child] of Object.entries(object)) {
+      const path = prefix ? `${prefix}.${key}` : key;
+      into.add(path);
+      fieldPaths(child, path, into);
+    }
+  }
+  return into;
+}
+
+const KNOWN_FIELDS = fieldPaths(
+  routeAnswer({ lat: 33.5138, lng: 36.2765 }, { lat: 33.52, lng: 36.3 }, false),
+  '',
+  new Set(['geocodingResults', 'fallbackInfo']),
+);
+
+/** The parts of an answer that the field mask's paths name; a path that ends takes the whole value. */
+function pick(value: unknown, paths: string[][]): unknown {
+  if (paths.some((p) => p.length === 0 || p[0] === '*')) return value;
+  if (Array.isArray(value)) return value.map((item) => pick(item, paths));
+  const object = asObject(value);
+  if (!object) return value;
+  const out: Loose = {};
+  for (const [key, child] of Object.entries(object)) {
+    const below = paths.filter((p) => p[0] === key).map((p) => p.slice(1));
+    if (below.length > 0 && child !== undefined) out[key] = pick(child, below);
+  }
+  return out;
+}
+
+/**
+ * computeRoutes as the Routes API answers it: the key is required (403 without), the field mask
+ * too (400 without, or naming a field that does not exist), and the answer carries only the
+ * fields the mask names. A point outside every served city gives an empty answer, as the real
+ * service does when it finds no route. Distance and time are worded in Arabic when the body's
+ * languageCode asks for it, in English otherwise.
+ */
+export function computeRoutes({ key, fieldMask, body }: ComputeRoutesRequest): ComputeRoutesAnswer {
+  if (!key?.trim()) return failure(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
+  const paths = (fieldMask ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (paths.length === 0) {
+    return failure(
+      400,
+      'INVALID_ARGUMENT',
+      "FieldMask is a required parameter. Set the header 'X-Goog-FieldMask' (or the query parameter " +
+        "'$fields') to the fields the answer should carry, e.g. 'routes.distanceMeters,routes.duration'.",
+    );
+  }
+  const unknown = paths.find((p) => p !== '*' && !KNOWN_FIELDS.has(p.replace(/\.\*$/, '')));
+  if (unknown !== undefined) {
+    return failure(
+      400,
+      'INVALID_ARGUMENT',
+      `Error expanding 'fields' parameter. Cannot find matching fields for path '${unknown}'.`,
+    );
+  }
+  const request = asObject(body);
+  if (!request) return failure(400, 'INVALID_ARGUMENT', 'The body must be a JSON object.');
+  if (request.origin === undefined || request.destination === undefined) {
+    return failure(400, 'INVALID_ARGUMENT', 'Origin and destination must be set.');
+  }
+  const from = waypoint(request.origin);
+  const to = waypoint(request.destination);
+  if (typeof from === 'string') return failure(400, 'INVALID_ARGUMENT', `Invalid origin: ${from}.`);
+  if (typeof to === 'string') return failure(400, 'INVALID_ARGUMENT', `Invalid destination: ${to}.`);
+  const mode = request.travelMode ?? 'DRIVE';
+  if (mode !== 'DRIVE' && mode !== 'TRAVEL_MODE_UNSPECIFIED') {
+    return failure(400, 'INVALID_ARGUMENT', `The local stand-in only drives; travelMode ${String(mode)}.`);
+  }
+  const ar = typeof request.languageCode === 'string' && isArabic(request.languageCode);
+  const whole = routeAnswer(from, to, ar);
+  return {
+    status: 200,
+    body: pick(
+      whole,
+      paths.map((p) => p.split('.')),
+    ),
+  };
+}
+
+const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+/** Stand-in for the Routes API's computeRoutes (POST /directions/v2:computeRoutes). */
+export async function routesApiRoutes(app: FastifyInstance) {
+  // Clients served from another origin call it directly, with its own headers.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/v2::computeRoutes', async (_request, reply) =>
+    reply
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type, X-Goog-Api-Key, X-Goog-FieldMask')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send(),
+  );
+  app.post('/v2::computeRoutes', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    const answer = computeRoutes({
+      key: header(request.headers['x-goog-api-key']) ?? text(query.key),
+      fieldMask: header(request.headers['x-goog-fieldmask']) ?? text(query.$fields) ?? text(query.fields),
+      body: request.body,
+    });
+    return reply.code(answer.status).send(answer.body);
+  });
+}
