@@ -108,7 +108,8 @@ export function makeTestEnv(options: TestEnvOptions = {}) {
     wakeLock: unused,
     connectivity: unused,
     markerIcons: unused,
-    appShell: unused,
+    // the trip screen a sign-in lands on listens for the app's return to the foreground
+    appShell: { onBackButton: () => () => {}, exit: () => {}, onResume: () => () => {} },
     tripStore: new MemoryBackend(),
   } as unknown as Services;
   const navigator = new Navigator();

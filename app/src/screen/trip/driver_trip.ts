@@ -96,6 +96,7 @@ export class DriverTrip {
 
   private openTripInfo(trip: TripModelForSocket): void {
     const c = this.c;
+    if (c.disposed) return;
     const context = c.screenContext ?? c.env;
     const sheet: { handle?: OverlayHandle } = {};
     const close = () => sheet.handle?.close();

@@ -178,7 +178,8 @@ export class PassengerTrip {
     const tripId = message.trip_id;
     const driverId = message.driver_id;
     if (tripId === undefined || tripId === null || driverId === undefined || driverId === null) return;
-    if (this.rated.has(Number(textForm(tripId))) || c.ratingSheet?.isOpen) return;
+    // a controller whose screen has gone shows nothing more
+    if (c.disposed || this.rated.has(Number(textForm(tripId))) || c.ratingSheet?.isOpen) return;
     // the platform's own sheet: dragged down or tapped outside, it closes without sending
     c.ratingSheet = c.env.navigator.openSheet(() =>
       createElement(RouteSheet, { driverId: textForm(driverId), tripId: textForm(tripId) }),
@@ -367,7 +368,7 @@ export class PassengerTrip {
     const c = this.c;
     c.enterPhase('none', basis);
     c.update();
-    if (tell) snackbarDef(c.env.navigator, noDriverTitle, noDriverText);
+    if (tell && !c.disposed) snackbarDef(c.env.navigator, noDriverTitle, noDriverText);
   }
 
   /** A request announced for a phone that did not know it was waiting: wait for it from now. */
@@ -389,6 +390,7 @@ export class PassengerTrip {
   /** Keeps the waiting request on the phone, with its id once known. */
   keepWaiting(): Promise<void> {
     const c = this.c;
+    if (c.disposed) return Promise.resolve();
     const phone = this.services.session.read('phone');
     const { startPoint: start, endPoint: end, fare, waitingSince } = c;
     if (
@@ -416,6 +418,20 @@ export class PassengerTrip {
     return this.waiting.save(request);
   }
 
+  private async restoreFromHistory(): Promise<void> {
+    const c = this.c;
+    const asked = c.phase.tick();
+    const tripId = await this.findOwnOpenTrip();
+    if (typeof tripId !== 'number') return;
+    const onServer = await this.tripOnServer(tripId);
+    if (typeof onServer === 'string' || onServer.trip.status !== 'available') return;
+    if (!c.phase.isStill(asked) || c.phase.kind !== 'none') return;
+    c.pendingTrip = onServer.trip;
+    await this.restoreFrom(onServer.trip, asked);
+    await this.keepWaiting();
+    c.update();
+  }
+
   /**
    * After a reload or a restart: a request posted less than the waiting time ago comes back with
    * its countdown and its cancel, as long as the server still has it open.
@@ -427,6 +443,8 @@ export class PassengerTrip {
     const kept = await this.waiting.load(phone, Date.now());
     if (!kept) {
       await this.waiting.clear();
+      // posted just before the reload, its answer never read: the history may still list it
+      await this.restoreFromHistory();
       return;
     }
     const asked = c.phase.tick();

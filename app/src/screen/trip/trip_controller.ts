@@ -121,11 +121,12 @@ export class TripController extends Controller {
     if (left === 'waiting') {
       this.pendingTrip = undefined;
       this.waitingSince = undefined;
-      void this.passenger.waiting.clear();
+      // the copy on the phone belongs to the live screen: one that has gone leaves it alone
+      if (!this.closed) void this.passenger.waiting.clear();
     }
     if (next === 'waiting') this.waitingSince ??= Date.now();
     this.phase.enter(next, basis);
-    if (next === 'waiting') void this.passenger.keepWaiting();
+    if (next === 'waiting' && !this.closed) void this.passenger.keepWaiting();
   }
 
   private get services() {
@@ -140,14 +141,15 @@ export class TripController extends Controller {
   override async onInit(): Promise<void> {
     const role = this.services.session.read('role');
     if (role === 'user') {
-      await this.getFavoritLocation();
+      // pins that can't be had must not keep the trip off the screen
+      await this.getFavoritLocation().catch(() => {});
       // in the lane: a frame that comes meanwhile is applied to the loaded state, not beside it
       await this.lane.call(async () => {
         if (!(await this.passenger.getUnEndTripForUser())) await this.passenger.restoreWaiting();
       });
       await this.routeTrip();
     } else if (role !== null) {
-      await this.getDriverBalance();
+      await this.getDriverBalance().catch(() => {});
       await this.lane.call(() => this.driver.getUnEndTripForDriver());
       await this.getTripForDriver();
     }

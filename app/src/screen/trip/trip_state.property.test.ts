@@ -211,7 +211,8 @@ async function runStep(phone: Phone, step: Step): Promise<void> {
   const { server, controller: c } = phone;
   switch (step.kind) {
     case 'answer':
-      server.deliverAnswer(step.pick, step.lost);
+      // an answer lost on the way is a network that went away: the channel goes with it
+      if (server.deliverAnswer(step.pick, step.lost) && step.lost) server.dropSocket();
       break;
     case 'frame': {
       const frame = server.nextFrame();
@@ -406,5 +407,36 @@ describe('the trip state follows the server under any schedule', () => {
       ),
       { numRuns: runs },
     );
+  });
+});
+
+/**
+ * With TRIP_STATE_COUNT=N, runs N random schedules per role without stopping at the first
+ * failure and prints how many broke each invariant: the figure to compare builds by.
+ */
+describe.skipIf(!process.env.TRIP_STATE_COUNT)('trip state schedules counted', () => {
+  vi.setConfig({ testTimeout: 600_000 });
+
+  it.each([
+    { role: 'passenger', account: passengerAccount, step: passengerStep },
+    { role: 'driver', account: driverAccount, step: driverStep },
+  ])('on a $role phone', async ({ role, account, step }) => {
+    const count = Number(process.env.TRIP_STATE_COUNT);
+    const schedules = fc.sample(fc.array(step, { minLength: 1, maxLength: 40 }), {
+      numRuns: count,
+      seed: 20261220,
+    });
+    const broken = new Map<string, number>();
+    let failed = 0;
+    for (const steps of schedules) {
+      try {
+        await runSchedule(account, steps);
+      } catch (error) {
+        failed++;
+        const label = String((error as Error).message).split(':')[0];
+        broken.set(label, (broken.get(label) ?? 0) + 1);
+      }
+    }
+    console.log(`${role}: ${failed} of ${count} schedules ended off the server`, Object.fromEntries(broken));
   });
 });
