@@ -265,6 +265,8 @@ export class TripController extends Controller {
     if (value === false && this.phase.kind !== 'none') return;
     const basis = value === false ? this.postBasis : undefined;
     this.postBasis = undefined;
+    // the post's answer is older than what has changed the phase since (a cancel, a resync)
+    if (basis !== undefined && !this.phase.isStill(basis)) return;
     this.enterPhase(value === undefined ? 'none' : value ? 'accepted' : 'waiting', basis);
     this.update();
   }

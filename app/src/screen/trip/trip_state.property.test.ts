@@ -32,6 +32,8 @@ import { TripController } from './trip_controller';
  */
 
 type Step =
+  /** everything on its way arrives (only in the named schedules) */
+  | { kind: 'settle' }
   | { kind: 'answer'; pick: number; lost: boolean }
   | { kind: 'frame' }
   | { kind: 'drop' }
@@ -210,6 +212,9 @@ const background = (work: () => Promise<unknown> | unknown) => {
 async function runStep(phone: Phone, step: Step): Promise<void> {
   const { server, controller: c } = phone;
   switch (step.kind) {
+    case 'settle':
+      await settle(phone);
+      break;
     case 'answer':
       // an answer lost on the way is a network that went away: the channel goes with it
       if (server.deliverAnswer(step.pick, step.lost) && step.lost) server.dropSocket();
@@ -393,6 +398,84 @@ async function runSchedule(account: ModelAccount, steps: readonly Step[]): Promi
 }
 
 const runs = Number(process.env.TRIP_STATE_RUNS ?? 400);
+
+const settled: Step = { kind: 'settle' };
+/** Schedules that broke the trip state before, each kept by the fault it showed. */
+describe.each([
+  {
+    fault: "the cancel dialog stays open over the driver's card after an acceptance",
+    account: passengerAccount,
+    steps: [settled, { kind: 'post' }, settled, { kind: 'cancelDialog' }, { kind: 'driverAccepts' }, settled],
+  },
+  {
+    fault: 'a request accepted while the phone slept is never shown once its countdown ran out',
+    account: passengerAccount,
+    steps: [
+      settled,
+      { kind: 'post' },
+      settled,
+      { kind: 'drop' },
+      { kind: 'driverAccepts' },
+      { kind: 'timeRunsOut' },
+      settled,
+      { kind: 'resubscribe' },
+    ],
+  },
+  {
+    fault: 'a trip accepted and ended during a gap leaves the passenger counting down, unrated',
+    account: passengerAccount,
+    steps: [
+      settled,
+      { kind: 'post' },
+      settled,
+      { kind: 'drop' },
+      { kind: 'driverAccepts' },
+      { kind: 'driverEnds' },
+      { kind: 'resubscribe' },
+    ],
+  },
+  {
+    fault: 'a trip another driver took during a gap keeps its flag',
+    account: driverAccount,
+    steps: [
+      settled,
+      { kind: 'someonePosts', second: true },
+      settled,
+      { kind: 'drop' },
+      { kind: 'otherDriverTakes' },
+      { kind: 'resubscribe' },
+    ],
+  },
+  {
+    fault: '"selected" handled while the flag\'s icon still loads leaves a stale flag',
+    account: driverAccount,
+    steps: [
+      settled,
+      { kind: 'someonePosts', second: true },
+      { kind: 'frame' },
+      { kind: 'otherDriverTakes' },
+      { kind: 'frame' },
+      { kind: 'frame' },
+    ],
+  },
+  {
+    fault: "a post's late answer brings back a request cancelled meanwhile",
+    account: passengerAccount,
+    steps: [
+      { kind: 'post' },
+      { kind: 'frame' },
+      { kind: 'answer', pick: 5, lost: false },
+      { kind: 'answer', pick: 5, lost: false },
+      { kind: 'cancel' },
+      { kind: 'answer', pick: 5, lost: false },
+    ],
+  },
+] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
+  '$fault',
+  ({ account, steps }) => {
+    it('no longer happens', () => runSchedule(account, steps));
+  },
+);
 
 describe('the trip state follows the server under any schedule', () => {
   vi.setConfig({ testTimeout: 120_000 });
