@@ -37,10 +37,12 @@ export class DriverTrip {
    * that list while no trip is under way, so a trip taken or deleted while the channel was
    * away leaves the map; during a trip, flags are only taken away.
    */
-  async loadOpenTrips(): Promise<void> {
+  async loadOpenTrips(knownPosition = false): Promise<void> {
     const c = this.c;
     const asked = c.phase.tick();
-    const here = await c.env.services.location.getCurrentPosition();
+    // after a gap the phone's latest reported position will do: a fresh fix can take seconds
+    const here =
+      (knownPosition ? c.lastPosition : undefined) ?? (await c.env.services.location.getCurrentPosition());
     const answer = await this.http.send(HosttingTaxi.getAllTripForDriver(here.lat, here.lng), {
       headers: c.headers(),
     });
@@ -228,7 +230,7 @@ export class DriverTrip {
    */
   async resync(): Promise<void> {
     const c = this.c;
-    await this.loadOpenTrips();
+    await this.loadOpenTrips(true);
     const asked = c.phase.tick();
     if (await this.getUnEndTripForDriver()) return;
     if (c.phase.isStill(asked) && c.phase.kind === 'accepted') this.tripEnded(asked);

@@ -470,5 +470,7 @@ export class PassengerTrip {
     c.pendingTrip = pending;
     await this.keepWaiting();
     c.update();
+    // the route line again, as it was when the request was posted
+    void c.addPolyLine('test').catch(() => {});
   }
 }

@@ -89,6 +89,8 @@ export class TripController extends Controller {
   waitingSince: number | undefined;
   /** When the answer that posted the request was asked for; the wait it starts is that old. */
   postBasis: number | undefined;
+  /** The phone's latest position from the position stream. */
+  lastPosition: GeoPoint | undefined;
   /** The rating sheet while it is open. */
   ratingSheet: OverlayHandle | undefined;
   readonly passenger: PassengerTrip;
@@ -189,6 +191,7 @@ export class TripController extends Controller {
 
   /** The phone's own marker; the camera does not follow it. */
   async addMyloction(latitude: number, longitude: number): Promise<void> {
+    this.lastPosition = geoPoint(latitude, longitude);
     const icon = await this.services.markerIcons.load(icons.myLocation);
     this.markers.put({ id: 'my', position: geoPoint(latitude, longitude), icon });
     this.update();
