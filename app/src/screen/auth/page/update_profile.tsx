@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { asciiDigits } from '../../../core/digits';
 import { useEnv } from '../../../core/hooks';
 import { NetworkError } from '../../../core/http';
 import { UpdateUser } from '../../../models/update_user';
@@ -98,7 +99,8 @@ export function UpdateProfile() {
 
   const onSave = async () => {
     if (!form.validate() || loaded === undefined) return;
-    const typed = phone.text;
+    // the number as the server knows it: ٠–٩ typed on a keyboard in Arabic count as 0–9
+    const typed = asciiDigits(phone.text);
     try {
       const changed = await auth.updateProfile(
         new UpdateUser({ name: name.text, phone: typed, email: email.text, region: city }),
