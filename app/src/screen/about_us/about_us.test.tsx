@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../auth/test_env';
@@ -24,7 +24,7 @@ describe('AboutUs', () => {
     expect(links.canOpen).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'القائمة' }));
-    expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
+    await waitFor(() => expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']));
     act(() => navigator.back());
     await user.click(screen.getByRole('button', { name: 'رجوع' }));
     expect(navigator.screens).toHaveLength(1);

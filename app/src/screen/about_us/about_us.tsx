@@ -5,7 +5,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
 import { brand } from '../../theme';
-import { DrawerPageHeader } from '../../widget/drawer_home';
+import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import type { IconKind } from '../../widget/text_form_field_radius';
 
 export const aboutText = [

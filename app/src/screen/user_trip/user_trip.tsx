@@ -5,7 +5,7 @@ import { useEnv } from '../../core/hooks';
 import type { ShowTrip } from '../../models/show_trip';
 import type { TripForDriverModel } from '../../models/trip_for_driver';
 import { brand } from '../../theme';
-import { DrawerPageHeader } from '../../widget/drawer_home';
+import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
 import { getAdress, getDriverTrips, getUserTrips, type PlacePair, tripDateText } from './user_trips';
 
