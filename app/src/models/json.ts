@@ -1,4 +1,5 @@
-import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { numberText } from '../core/number_text';
 
 /**
  * A parsed answer. Numbers stay as their JSON text (LosslessNumber), so "1", "1.0" and "1e0"
@@ -31,3 +32,11 @@ export function isJsonObject(value: Json | undefined): value is JsonObject {
 }
 
 export { isLosslessNumber };
+
+/**
+ * A real number for a JSON body, written in the number text form (33 goes out as 33.0). The body
+ * is written with lossless-json's stringify, which puts the text in as it stands.
+ */
+export function jsonReal(value: number): LosslessNumber {
+  return new LosslessNumber(numberText(value));
+}

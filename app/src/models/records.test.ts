@@ -1,6 +1,6 @@
 import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { formEncode } from '../core/http';
+import { encodeBody, formEncode } from '../core/http';
 import { numberText } from '../core/number_text';
 import { AddTrip } from './add_trip';
 import { UserLocation } from './add_user_location';
@@ -539,6 +539,16 @@ describe('encoding', () => {
       json: '{"late":33.5,"long":36.25,"name":"البيت"}',
     },
     {
+      name: 'UserLocation at whole degrees keeps ".0"',
+      record: new UserLocation({ id: null, lat: 33, long: -36, name: 'البيت' }),
+      json: '{"late":33.0,"long":-36.0,"name":"البيت"}',
+    },
+    {
+      name: 'UserLocation writes tiny and long reals in plain digits, shortest round trip',
+      record: new UserLocation({ id: null, lat: 1e-7, long: 36.123456789012344, name: '' }),
+      json: '{"late":0.0000001,"long":36.123456789012344,"name":""}',
+    },
+    {
       name: 'SendDriverStateModel sends four keys',
       record: new SendDriverStateModel({
         id: '3',
@@ -562,7 +572,8 @@ describe('encoding', () => {
       json: '{"subject":"تأخير","body":"تأخر السائق"}',
     },
   ])('$name', ({ record, json }) => {
-    expect(JSON.stringify(record.toJson())).toBe(json);
+    // the body exactly as the request path writes it
+    expect(encodeBody({}, { kind: 'json', value: record.toJson() }).body).toBe(json);
   });
 
   it.each<{ name: string; record: { toFormFields(): [string, string][] }; form: string }>([
