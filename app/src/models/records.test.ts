@@ -6,7 +6,7 @@ import { AddTrip } from './add_trip';
 import { UserLocation } from './add_user_location';
 import { CityInfo } from './city_info';
 import { ComplaintModel } from './complaint_model';
-import { decodeList } from './decode';
+import { decodeList, HeldDate } from './decode';
 import { GetDriverEndLessTrip } from './get_driver_endless_trip';
 import { GetUserEndLessTrip } from './get_user_endless_trip';
 import { DecodeError, isJsonObject, type Json, parseJson } from './json';
@@ -78,7 +78,8 @@ function keyOfFailure(run: () => unknown): string | undefined {
   throw new Error('decoded without an error');
 }
 
-const at = (iso: string) => new Date(iso);
+// the fixtures' times all carry a zone
+const at = (iso: string) => new HeldDate(Date.parse(iso), true);
 
 describe('decoding a whole answer', () => {
   it.each<{ name: string; decode: (json: Json) => unknown; answer: string; expected: unknown }>([

@@ -1,4 +1,4 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { asciiDigits } from '../../../core/digits';
 import { useEnv } from '../../../core/hooks';
@@ -9,6 +9,7 @@ import { ValidatorManager } from '../../../res/validator_manager';
 import { AppBarAll } from '../../../widget/app_bar_all';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { FormScope, useForm } from '../../../widget/form';
+import { LoadFailed } from '../../../widget/load_failed';
 import { ProgressDef } from '../../../widget/progress_def';
 import { snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -151,12 +152,7 @@ export function UpdateProfile() {
       </FormScope>
     );
   } else {
-    body = (
-      <Box sx={{ px: '20px', py: 6, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 16, textAlign: 'center' }}>تعذر تحميل الملف الشخصي</Typography>
-        <ButtonPrimary label="إعادة المحاولة" onPress={fetchProfile} />
-      </Box>
-    );
+    body = <LoadFailed message="تعذر تحميل الملف الشخصي" onRetry={fetchProfile} />;
   }
 
   return (
