@@ -60,11 +60,28 @@ export function textForm(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'boolean') return String(value);
-  return stringify(value) ?? 'null';
+  try {
+    return stringify(value) ?? 'null';
+  } catch (error) {
+    // a value nested deeper than the stack allows (parseJson refuses such answers anyway)
+    if (error instanceof RangeError) throw new DecodeError('value nested too deep to read');
+    throw error;
+  }
 }
 
 /** Any value; its text form becomes the field. Never fails. */
 export const anyAsText: Rule<string> = (value) => textForm(value);
+
+/**
+ * An identifier: any value as text, like `anyAsText`, except that an absent key, null and an
+ * empty or blank text fail, so nothing gets the id "null" or "".
+ */
+export const idAsText: Rule<string> = (value, key) => {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return fail(key, 'an id', value);
+  }
+  return textForm(value);
+};
 
 // Only numbers and strings have a text form that can hold a number.
 function numericText(value: Json | undefined): string | undefined {

@@ -19,7 +19,34 @@ export class DecodeError extends Error {
   }
 }
 
+/**
+ * The deepest nesting of lists and objects an answer may have. The records go three levels
+ * deep; a limit keeps a hostile or broken answer from running the decoders out of stack.
+ */
+export const MAX_NESTING = 64;
+
+// Counts brackets outside strings: one pass, no recursion.
+function checkNesting(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) throw new DecodeError(`answer nested deeper than ${MAX_NESTING} levels`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+}
+
 export function parseJson(text: string): Json {
+  checkNesting(text);
   try {
     return parse(text) as Json;
   } catch (error) {
