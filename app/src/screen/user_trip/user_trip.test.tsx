@@ -49,7 +49,7 @@ const driverTrip = (tripId: number, dates: Record<string, string>) => ({
   ...dates,
 });
 
-function openHistory(role: string, route: string, answer: ReturnType<typeof json>) {
+function openHistory(role: string, route: string, answer: ReturnType<typeof json> | Error) {
   const made = renderTrip(<div />, { role, position: 'pending' });
   Object.assign(made.env.services, { geocoder: fakeGeocoder(streets) });
   made.http.on(route, answer);
