@@ -3,43 +3,66 @@ import { expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'القائمة' });
 
-/** Opens the menu from the screen on top and presses one of its rows. */
-async function fromMenu(page: Page, row: string) {
-  await page.getByRole('button', { name: 'القائمة' }).last().click();
+/** Presses a row of the open menu: its screen is pushed over the map, above the menu. */
+async function openRow(page: Page, row: string) {
   await menu(page).getByRole('button', { name: row }).click();
+  await expect.poll(() => stackDepth(page)).toBe(2);
   await expect(menu(page)).toBeHidden();
 }
 
-async function backToMap(page: Page) {
+/** Back from a side screen shows the map again with the menu still open over it. */
+async function backToMenu(page: Page) {
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect.poll(() => stackDepth(page)).toBe(1);
+  await expect(menu(page)).toBeVisible();
 }
 
-test('a passenger reaches every side screen from the menu over the map', async ({ page, backend }) => {
+test('a passenger reaches every side screen from the menu, and back from each shows the menu again', async ({
+  page,
+  backend,
+}) => {
   await signInAs(page, backend, '+963900000001');
   await expect(page.locator('.leaflet-container')).toBeVisible();
+  const profileRead = page.waitForRequest((r) => r.url().endsWith('/api/showProfile'), { timeout: 3000 });
 
   await page.getByRole('button', { name: 'القائمة' }).click();
-  await expect(menu(page).getByText('أحمد محمد')).toBeVisible();
-  await screenshot(page, 'side/drawer');
+  await expect(menu(page)).toBeVisible();
+  // no code was confirmed in this run: the name stays empty until the profile has been read
+  await expect(menu(page).getByRole('button', { name: 'حسابي' })).toBeVisible();
+  await expect(menu(page).locator('[data-drawer-name]')).toHaveText('');
+  await expect(profileRead).rejects.toThrow();
+
   await menu(page).getByRole('button', { name: 'قيم تطبيق تكسي' }).click();
-  const rating = page.getByRole('dialog');
+  // the menu is a dialog too: the rating dialog is the one with the comment field
+  const rating = page.getByRole('dialog').filter({ has: page.getByPlaceholder('اخبرنا برأيك') });
   await expect(rating.getByRole('button', { name: 'أرسل' })).toBeDisabled();
+  await rating.locator('label', { hasText: '4 من 5' }).click();
+  await expect(rating.getByRole('button', { name: 'أرسل' })).toBeEnabled();
+  // a second tap on the chosen star keeps it
   await rating.locator('label', { hasText: '4 من 5' }).click();
   await expect(rating.getByRole('button', { name: 'أرسل' })).toBeEnabled();
   await page.waitForTimeout(400); // let the dialog finish fading in
   await screenshot(page, 'side/rating');
   await page.keyboard.press('Escape');
   await expect(rating).toBeHidden();
+  await expect(menu(page)).toBeVisible();
 
-  await fromMenu(page, 'العناوين المفضلة');
+  await openRow(page, 'حسابي');
+  await expect(page.getByPlaceholder('الرجاء ادخال الاسم الحقيقي')).toHaveValue('أحمد محمد');
+  await backToMenu(page);
+  // the profile screen has read the profile: the menu now shows the name
+  await expect(menu(page).getByText('أحمد محمد')).toBeVisible();
+  await page.waitForTimeout(400); // let the menu finish sliding in
+  await screenshot(page, 'side/drawer_after_back');
+
+  await openRow(page, 'العناوين المفضلة');
   const places = page.getByRole('list', { name: 'عناويني' }).getByRole('listitem');
   await expect(places).toHaveCount(3);
   await expect(places.first()).toContainText('حط العرض: ');
   await screenshot(page, 'side/favourites');
-  await backToMap(page);
+  await backToMenu(page);
 
-  await fromMenu(page, 'رحلاتي');
+  await openRow(page, 'رحلاتي');
   const trips = page.getByRole('list', { name: 'رحلاتي' }).getByRole('listitem');
   await expect(trips).toHaveCount(2);
   await expect(trips.first()).toContainText('المبلغ');
@@ -51,27 +74,30 @@ test('a passenger reaches every side screen from the menu over the map', async (
   await page.getByRole('button', { name: 'القائمة' }).click();
   await expect(menu(page)).toBeVisible();
   await menu(page).getByRole('button', { name: 'إغلاق' }).click();
-  await backToMap(page);
+  await expect(menu(page)).toBeHidden();
+  await backToMenu(page);
 
-  await fromMenu(page, 'شروط الاستخدام');
+  await openRow(page, 'شروط الاستخدام');
   await expect(page.getByRole('heading', { name: 'شروط الاستخدام' })).toBeVisible();
   await expect(page.getByRole('list', { name: 'شروط الاستخدام' }).getByRole('listitem')).toHaveCount(4);
   await expect(page.getByRole('checkbox')).toHaveCount(0);
   await screenshot(page, 'side/terms');
-  await backToMap(page);
+  await backToMenu(page);
 
-  await fromMenu(page, 'الخصوصية');
+  await openRow(page, 'الخصوصية');
   await expect(page.getByRole('list', { name: 'الخصوصية' }).getByRole('listitem')).toHaveCount(3);
   await screenshot(page, 'side/privacy');
-  await backToMap(page);
+  await backToMenu(page);
 
-  await fromMenu(page, 'من نحن');
+  await openRow(page, 'من نحن');
   await expect(page.getByRole('heading', { name: 'من نحن' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'موقعنا' })).toBeVisible();
+  // the text comes from the build's settings: six paragraphs, the last one leading to the links
+  await expect(page.getByText('للتواصل معنا عبر مواقعنا او الاتصال')).toBeVisible();
   await screenshot(page, 'side/about');
-  await backToMap(page);
+  await backToMenu(page);
 
-  await fromMenu(page, 'تواصل معنا');
+  await openRow(page, 'تواصل معنا');
   await expect(page.getByText('لا يمكن ترك هذا الحقل فارغاً')).toHaveCount(2);
   await screenshot(page, 'side/contact');
   await page.getByPlaceholder('الموضوع').fill('اقتراح');
@@ -79,10 +105,16 @@ test('a passenger reaches every side screen from the menu over the map', async (
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/AddConnectWithUs'));
   await page.getByRole('button', { name: 'ارسال' }).click();
   expect((await sent).status()).toBe(200);
-  await expect(page.getByRole('status').filter({ hasText: 'تم ارسال الرسالة' })).toBeVisible();
+  await expect(page.getByText('تم ارسال الرسالة')).toBeVisible();
+  // leaving the form after sending is the same back step: the menu shows again
   await expect.poll(() => stackDepth(page)).toBe(1);
+  await expect(menu(page)).toBeVisible();
   await page.waitForTimeout(400);
   await screenshot(page, 'side/contact_sent');
+
+  // the menu's own close button is the last back step
+  await menu(page).getByRole('button', { name: 'إغلاق' }).click();
+  await expect(menu(page)).toBeHidden();
 });
 
 test('a passenger saves the end of a trip as a favourite from the request sheet', async ({

@@ -1,3 +1,5 @@
+import { stringify } from 'lossless-json';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** An address of the catalogue with the method it is requested with. */
@@ -72,7 +74,8 @@ export function encodeBody(
   if (body.kind === 'json') {
     return {
       headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body.value),
+      // lossless-json writes a LosslessNumber's text as it stands, so a real keeps its ".0"
+      body: stringify(body.value) ?? 'null',
     };
   }
   // Form requests carry nothing but their own content type: no JSON type, no bearer token.

@@ -1,5 +1,5 @@
 import { Fields, integerOrNothing, number, text } from './decode';
-import type { Json } from './json';
+import { type Json, jsonReal } from './json';
 import type { FieldsOf } from './record';
 
 /** A favourite place of the passenger. */
@@ -27,8 +27,8 @@ export class UserLocation {
     });
   }
 
-  /** The id is the server's to give and is not sent. */
+  /** The id is the server's to give and is not sent; a whole degree goes out as 33.0. */
   toJson() {
-    return { late: this.lat, long: this.long, name: this.name };
+    return { late: jsonReal(this.lat), long: jsonReal(this.long), name: this.name };
   }
 }

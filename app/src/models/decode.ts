@@ -60,11 +60,28 @@ export function textForm(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'boolean') return String(value);
-  return stringify(value) ?? 'null';
+  try {
+    return stringify(value) ?? 'null';
+  } catch (error) {
+    // a value nested deeper than the stack allows (parseJson refuses such answers anyway)
+    if (error instanceof RangeError) throw new DecodeError('value nested too deep to read');
+    throw error;
+  }
 }
 
 /** Any value; its text form becomes the field. Never fails. */
 export const anyAsText: Rule<string> = (value) => textForm(value);
+
+/**
+ * An identifier: any value as text, like `anyAsText`, except that an absent key, null and an
+ * empty or blank text fail, so nothing gets the id "null" or "".
+ */
+export const idAsText: Rule<string> = (value, key) => {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return fail(key, 'an id', value);
+  }
+  return textForm(value);
+};
 
 // Only numbers and strings have a text form that can hold a number.
 function numericText(value: Json | undefined): string | undefined {
@@ -100,11 +117,25 @@ function daysIn(year: number, month: number): number {
 }
 
 /**
+ * A time as a record holds it. `zoned` tells whether its text named a zone: a zoned time is held
+ * with its zone applied (in UTC), a time without one as the phone's local time, so both can be
+ * shown as written whatever the phone's own zone is.
+ */
+export class HeldDate extends Date {
+  constructor(
+    time: number,
+    readonly zoned: boolean,
+  ) {
+    super(time);
+  }
+}
+
+/**
  * An ISO 8601 date with an optional time and zone, read from the value's text form. Without a
  * zone the time is the phone's local time. Impossible dates and times (month 13, 30 February,
  * 25 o'clock) fail.
  */
-export const dateTime: Rule<Date> = (value, key) => {
+export const dateTime: Rule<HeldDate> = (value, key) => {
   const m = DATE_TIME.exec(textForm(value));
   if (!m) return fail(key, 'a date-time', value);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', z, sign, oh, om = '0'] = m;
@@ -140,7 +171,8 @@ export const dateTime: Rule<Date> = (value, key) => {
     const offset = (sign === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
     date.setTime(date.getTime() - offset * 60_000);
   }
-  return Number.isNaN(date.getTime()) ? fail(key, 'a date-time within range', value) : date;
+  if (Number.isNaN(date.getTime())) return fail(key, 'a date-time within range', value);
+  return new HeldDate(date.getTime(), z !== undefined || sign !== undefined);
 };
 
 /** A nested JSON object. */

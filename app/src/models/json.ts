@@ -1,4 +1,5 @@
-import { isLosslessNumber, type LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { numberText } from '../core/number_text';
 
 /**
  * A parsed answer. Numbers stay as their JSON text (LosslessNumber), so "1", "1.0" and "1e0"
@@ -18,7 +19,34 @@ export class DecodeError extends Error {
   }
 }
 
+/**
+ * The deepest nesting of lists and objects an answer may have. The records go three levels
+ * deep; a limit keeps a hostile or broken answer from running the decoders out of stack.
+ */
+export const MAX_NESTING = 64;
+
+// Counts brackets outside strings: one pass, no recursion.
+function checkNesting(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) throw new DecodeError(`answer nested deeper than ${MAX_NESTING} levels`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+}
+
 export function parseJson(text: string): Json {
+  checkNesting(text);
   try {
     return parse(text) as Json;
   } catch (error) {
@@ -31,3 +59,11 @@ export function isJsonObject(value: Json | undefined): value is JsonObject {
 }
 
 export { isLosslessNumber };
+
+/**
+ * A real number for a JSON body, written in the number text form (33 goes out as 33.0). The body
+ * is written with lossless-json's stringify, which puts the text in as it stands.
+ */
+export function jsonReal(value: number): LosslessNumber {
+  return new LosslessNumber(numberText(value));
+}

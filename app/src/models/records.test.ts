@@ -1,12 +1,12 @@
 import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { formEncode } from '../core/http';
+import { encodeBody, formEncode } from '../core/http';
 import { numberText } from '../core/number_text';
 import { AddTrip } from './add_trip';
 import { UserLocation } from './add_user_location';
 import { CityInfo } from './city_info';
 import { ComplaintModel } from './complaint_model';
-import { decodeList } from './decode';
+import { decodeList, HeldDate } from './decode';
 import { GetDriverEndLessTrip } from './get_driver_endless_trip';
 import { GetUserEndLessTrip } from './get_user_endless_trip';
 import { DecodeError, isJsonObject, type Json, parseJson } from './json';
@@ -78,7 +78,8 @@ function keyOfFailure(run: () => unknown): string | undefined {
   throw new Error('decoded without an error');
 }
 
-const at = (iso: string) => new Date(iso);
+// the fixtures' times all carry a zone
+const at = (iso: string) => new HeldDate(Date.parse(iso), true);
 
 describe('decoding a whole answer', () => {
   it.each<{ name: string; decode: (json: Json) => unknown; answer: string; expected: unknown }>([
@@ -539,6 +540,16 @@ describe('encoding', () => {
       json: '{"late":33.5,"long":36.25,"name":"البيت"}',
     },
     {
+      name: 'UserLocation at whole degrees keeps ".0"',
+      record: new UserLocation({ id: null, lat: 33, long: -36, name: 'البيت' }),
+      json: '{"late":33.0,"long":-36.0,"name":"البيت"}',
+    },
+    {
+      name: 'UserLocation writes tiny and long reals in plain digits, shortest round trip',
+      record: new UserLocation({ id: null, lat: 1e-7, long: 36.123456789012344, name: '' }),
+      json: '{"late":0.0000001,"long":36.123456789012344,"name":""}',
+    },
+    {
       name: 'SendDriverStateModel sends four keys',
       record: new SendDriverStateModel({
         id: '3',
@@ -562,7 +573,8 @@ describe('encoding', () => {
       json: '{"subject":"تأخير","body":"تأخر السائق"}',
     },
   ])('$name', ({ record, json }) => {
-    expect(JSON.stringify(record.toJson())).toBe(json);
+    // the body exactly as the request path writes it
+    expect(encodeBody({}, { kind: 'json', value: record.toJson() }).body).toBe(json);
   });
 
   it.each<{ name: string; record: { toFormFields(): [string, string][] }; form: string }>([

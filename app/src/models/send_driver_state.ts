@@ -1,4 +1,4 @@
-import { anyAsText, boolean, Fields, integerOrNothing, text, textOrNothing } from './decode';
+import { boolean, Fields, idAsText, integerOrNothing, text, textOrNothing } from './decode';
 import type { Json } from './json';
 import type { FieldsOf } from './record';
 
@@ -7,7 +7,7 @@ import type { FieldsOf } from './record';
  * events. Coordinates are decimal texts (`numberText`) both ways.
  */
 export class SendDriverStateModel {
-  /** The driver's account number as decimal text. */
+  /** The driver's account number as decimal text; never empty. */
   readonly id: string;
   readonly tripId: number | null;
   readonly late: string;
@@ -33,7 +33,8 @@ export class SendDriverStateModel {
       f.drop(key, textOrNothing);
     }
     return new SendDriverStateModel({
-      id: f.get('driver_id', anyAsText),
+      // a frame without the driver's id names no marker: it fails and is dropped
+      id: f.get('driver_id', idAsText),
       tripId: f.get('trip_id', integerOrNothing),
       late: f.get('late', text),
       long: f.get('long', text),

@@ -42,6 +42,8 @@ export interface Settings {
     readonly linkedin: string;
     readonly phone: string;
     readonly website: string;
+    /** The about text, one entry per paragraph. */
+    readonly text: readonly string[];
   };
   /** Exposes the navigator on window for the end-to-end tests (local profile only). */
   readonly testHooks: boolean;
@@ -103,9 +105,16 @@ export function readSettings(env: Env): Settings {
       linkedin: text('VITE_ABOUT_LINKEDIN'),
       phone: text('VITE_ABOUT_PHONE'),
       website: text('VITE_ABOUT_WEBSITE'),
+      text: paragraphs(env.VITE_ABOUT_TEXT),
     },
     testHooks: text('VITE_TEST_HOOKS') === 'true',
   };
+}
+
+/** Paragraphs of a text setting, one per line; blank lines are dropped, blanks inside kept. */
+function paragraphs(value: string | boolean | undefined): string[] {
+  if (typeof value !== 'string') return [];
+  return value.split(/\r?\n/).filter((line) => line.trim() !== '');
 }
 
 let cached: Settings | undefined;

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AboutUs } from '../screen/about_us/about_us';
 import { AppInfo } from '../screen/app_info/app_info';
+import { AuthController } from '../screen/auth/auth_controller';
 import { UpdateProfile } from '../screen/auth/page/update_profile';
 import { FakeHttp, json, renderScreen, topScreen } from '../screen/auth/test_env';
 import { LoctionScreen } from '../screen/location/loction_screen';
@@ -29,13 +30,17 @@ function openMenu(http = new FakeHttp().on('GET /showProfile', json(profile))) {
 const row = (text: string) => screen.getByRole('button', { name: text });
 
 describe('DrawerHome', () => {
-  it('shows the name read from the profile, and an empty line until then', async () => {
-    let answer: (value: ReturnType<typeof json>) => void = () => {};
-    const http = new FakeHttp().on('GET /showProfile', () => new Promise((resolve) => (answer = resolve)));
-    openMenu(http);
+  it('only reads the profile for its name: empty until someone has loaded it', async () => {
+    const http = new FakeHttp().on('GET /showProfile', json(profile));
+    const { env } = openMenu(http);
     const name = document.querySelector('[data-drawer-name]');
+    await act(async () => {});
     expect(name?.textContent).toBe('');
-    await act(async () => answer(json(profile)));
+    expect(http.to('GET /showProfile')).toHaveLength(0);
+    // the profile screen (or a code verification) fills the profile of the same controller
+    await act(async () => {
+      await env.registry.find(AuthController).userProfile();
+    });
     await waitFor(() => expect(name?.textContent).toBe('أحمد محمد'));
     expect(http.to('GET /showProfile')).toHaveLength(1);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -58,14 +63,18 @@ describe('DrawerHome', () => {
     ['رحلاتي', UserTrip],
     ['من نحن', AboutUs],
     ['تواصل معنا', MakeAComplaintScreen],
-  ])('"%s" closes the menu and pushes its screen over the one holding it', async (text, type) => {
+  ])('"%s" pushes its screen over the menu, and back shows the menu again', async (text, type) => {
     const { navigator } = openMenu();
     await userEvent.setup().click(row(text));
     expect(navigator.screens).toHaveLength(2);
     expect(topScreen(navigator)?.type).toBe(type);
-    navigator.back();
+    expect(screen.queryByRole('navigation', { name: 'القائمة' })).toBeNull();
+    act(() => {
+      navigator.back();
+    });
     expect(navigator.screens).toHaveLength(1);
-    expect(navigator.overlays).toHaveLength(0);
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
+    expect(screen.getByRole('navigation', { name: 'القائمة' })).toBeVisible();
   });
 
   it.each([
@@ -82,6 +91,10 @@ describe('DrawerHome', () => {
     expect(top?.type).toBe(AppInfo);
     expect(top?.props).toMatchObject({ pageTitle: text, acceptMode: false });
     expect(top?.props.sections).toHaveLength(1);
+    act(() => {
+      navigator.back();
+    });
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
   });
 
   it('opens nothing when the terms get no answer', async () => {
@@ -100,7 +113,7 @@ describe('DrawerHome', () => {
     expect(share.share).toHaveBeenCalledWith({
       url: 'https://play.google.com/store/apps/details?id=com.zorvan.android',
     });
-    expect(navigator.overlays).toHaveLength(0);
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
   });
 
   it('rates in a dialog whose send is enabled by a star and opens the store page', async () => {
@@ -114,9 +127,13 @@ describe('DrawerHome', () => {
     expect(send).toBeDisabled();
     await user.click(screen.getByRole('radio', { name: '4 من 5' }));
     expect(send).toBeEnabled();
+    // a second tap on the chosen star keeps it chosen
+    await user.click(screen.getByRole('radio', { name: '4 من 5' }));
+    expect(send).toBeEnabled();
     await user.click(send);
     expect(store.openStorePage).toHaveBeenCalledOnce();
-    expect(navigator.overlays).toHaveLength(0);
+    // the dialog closes and the menu it was opened from stays
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
   });
 
   it('closes from its close button', async () => {

@@ -1,16 +1,14 @@
 import AccountBoxIcon from '@mui/icons-material/AccountBox';
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import CloseIcon from '@mui/icons-material/Close';
 import ContactEmergencyOutlinedIcon from '@mui/icons-material/ContactEmergencyOutlined';
 import FactoryOutlinedIcon from '@mui/icons-material/FactoryOutlined';
-import MenuIcon from '@mui/icons-material/Menu';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PrivateConnectivityOutlinedIcon from '@mui/icons-material/PrivateConnectivityOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import StarIcon from '@mui/icons-material/Star';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
-import { AppBar, Box, Button, IconButton, Rating, TextField, Toolbar, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { Box, Button, IconButton, Rating, TextField, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
 import type { AppEnv } from '../core/env';
 import { useController, useEnv } from '../core/hooks';
 import type { OverlayHandle } from '../core/navigator';
@@ -32,44 +30,16 @@ export function openDrawerHome(env: AppEnv): OverlayHandle {
   return env.navigator.openDrawer((handle) => <DrawerHome handle={handle} />);
 }
 
-/** The menu button of the side screens' headers. */
-export function DrawerMenuButton() {
-  const env = useEnv();
-  return (
-    <IconButton aria-label="القائمة" onClick={() => openDrawerHome(env)} sx={{ color: '#000' }}>
-      <MenuIcon />
-    </IconButton>
-  );
-}
-
-/**
- * Header of the pages that carry the drawer: the menu button at the start, the title in the
- * middle, and at the end a back button whose arrow points to the end (left) in right-to-left.
- */
-export function DrawerPageHeader({ title }: { title: string }) {
-  const { navigator } = useEnv();
-  return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar sx={{ justifyContent: 'space-between' }}>
-        <DrawerMenuButton />
-        <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
-          <ArrowBackIosNewIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 interface Entry {
   icon: IconKind;
   text: string;
   action: (env: AppEnv) => void | Promise<void>;
 }
 
-/** The rows of the menu, top to bottom; every one closes the menu before it acts. */
+/**
+ * The rows of the menu, top to bottom. None closes the menu: a screen a row opens is pushed over
+ * the screen holding the menu, so coming back shows the menu again.
+ */
 export const drawerEntries: readonly Entry[] = [
   { icon: AccountBoxIcon, text: 'حسابي', action: (env) => env.navigator.push(<UpdateProfile />) },
   { icon: AccountBoxIcon, text: 'العناوين المفضلة', action: (env) => env.navigator.push(<LoctionScreen />) },
@@ -105,8 +75,9 @@ export const drawerEntries: readonly Entry[] = [
 ];
 
 /**
- * The side menu: close button, logo, the user's name and the nine rows. The name comes from the
- * account controller's profile, which is read here when nobody has read it yet in this run.
+ * The side menu: close button, logo, the user's name and the nine rows. The name line only reads
+ * the account controller's profile: it stays empty until a code verification or the profile
+ * screen has loaded it in this run.
  */
 export function DrawerHome({ handle }: { handle: OverlayHandle }) {
   const env = useEnv();
@@ -114,12 +85,7 @@ export function DrawerHome({ handle }: { handle: OverlayHandle }) {
   // asked for here so that the terms rows find the controller of the screen holding the menu
   useState(() => env.registry.find(AppInfoController));
 
-  useEffect(() => {
-    if (auth.profile === undefined) void auth.userProfile().catch(() => {});
-  }, [auth]);
-
   const press = (entry: Entry) => {
-    handle.close();
     try {
       const running = entry.action(env);
       // a fetch without an answer ends the row's action: nothing opens
@@ -191,7 +157,10 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
         value={stars}
         precision={1}
         getLabelText={(value) => `${value} من 5`}
-        onChange={(_, value) => setStars(value)}
+        // a second tap on the chosen star keeps it: once chosen, send stays enabled
+        onChange={(_, value) => {
+          if (value !== null) setStars(value);
+        }}
         sx={{ fontSize: 30, color: '#FFC107' }}
       />
       <TextField

@@ -2,6 +2,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import { InputAdornment, type SvgIconProps, TextField } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
+import { asciiDigits } from '../core/digits';
 import { brand } from '../theme';
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
@@ -199,7 +200,8 @@ function FieldBody({
     favoriteSlot,
   });
   // Telephone and number keyboards have no line break key: such fields stay on one line.
-  const singleLine = maxLines === 1 || keyboard === 'phone' || keyboard === 'number';
+  const digitsOnly = keyboard === 'phone' || keyboard === 'number';
+  const singleLine = maxLines === 1 || digitsOnly;
   const lines = singleLine
     ? {}
     : maxLines === undefined
@@ -215,7 +217,9 @@ function FieldBody({
           fullWidth
           value={text}
           onChange={(event) => {
-            holder.text = event.target.value;
+            // a keyboard in Arabic types ٠–٩: numbers are kept in ASCII digits from the start,
+            // so the checks and the requests see the digits the server knows
+            holder.text = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
           }}
           disabled={!enabled}
           error={invalid}

@@ -6,17 +6,8 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
 import { telLink } from '../../platform/phone_links';
 import { brand } from '../../theme';
-import { DrawerPageHeader } from '../../widget/drawer_home';
+import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import type { IconKind } from '../../widget/text_form_field_radius';
-
-export const aboutText = [
-  'مرحباً بكم، نحن شركة برمجيات تصمم وتطور التطبيقات والأنظمة للشركات والأفراد، وتعمل على أن تكون حلولها بسيطة الاستخدام ومتقنة الصنع.',
-  'تأسست الشركة في دمشق عام 2018 على يد فريق من المهندسين والمصممين الشباب.',
-  'رسالتنا أن نقدّم برمجيات موثوقة تسهّل حياة الناس اليومية وتخدم مجتمعنا المحلي.',
-  'نسعى إلى تحويل الأفكار إلى واقع، ومرافقة أصحابها من الفكرة الأولى حتى يصبح المنتج بين أيدي مستخدميه.',
-  'نقدم تطبيقات الهواتف الذكية ومواقع الويب وأنظمة الإدارة، ومنها تطبيق تكسي هذا: طريقة سريعة وآمنة لطلب سيارة أجرة بسعر معروف مسبقاً.',
-  'للتواصل معنا عبر مواقعنا او الاتصال ',
-];
 
 /** A round link button of the about page; the link opens as it is, without asking first. */
 export function IconButtonDef({
@@ -58,6 +49,7 @@ export function RowIcon() {
 
 /** "من نحن": a picture, the text about the company and its links; the menu opens from here too. */
 export function AboutUs() {
+  const { about } = useEnv().services.settings;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <DrawerPageHeader title="من نحن" />
@@ -71,7 +63,7 @@ export function AboutUs() {
           />
         </Box>
         <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: '20px', mb: '15px' }}>
-          {aboutText.map((paragraph) => (
+          {about.text.map((paragraph) => (
             <Typography key={paragraph} sx={{ color: '#000', fontSize: 17, fontWeight: 400, mb: 1 }}>
               {paragraph}
             </Typography>

@@ -10,6 +10,8 @@ describe.each([
   { typed: '0000963900000001', sent: '+00963900000001', why: 'only one leading "00" is dropped' },
   { typed: '963+900000001', sent: '+963+900000001', why: 'a "+" inside the number stays' },
   { typed: '+00963900000001', sent: '+00963900000001', why: 'a "00" behind a leading "+" stays' },
+  { typed: '٠٠٩٦٣٩٠٠٠٠٠٠٠١', sent: '+963900000001', why: 'Arabic-Indic digits, "٠٠" read as "00"' },
+  { typed: '+۹۶۳۹۰۰۰۰۰۰۰۱', sent: '+963900000001', why: 'Persian digits' },
 ])('normalisePhone($typed)', ({ typed, sent, why }) => {
   it(`gives ${sent}: ${why}`, () => {
     expect(normalisePhone(typed)).toBe(sent);
@@ -26,6 +28,7 @@ describe.each([
   { phone: '(096) 900-000/01', ok: true, why: 'a bracketed group and separators' },
   { phone: '++963900000001', ok: true, why: 'several leading "+"' },
   { phone: 'abcdefghijkl', ok: false, why: 'letters' },
+  { phone: '+٩٦٣٩٠٠٠٠٠٠٠١', ok: true, why: 'Arabic-Indic digits' },
   { phone: '+96390000000a', ok: false, why: 'a letter at the end' },
   { phone: '96312+900000', ok: false, why: 'a "+" after the first group' },
   { phone: '(12345)678901', ok: false, why: 'more than four digits in the bracketed group' },

@@ -33,9 +33,11 @@ export function Favorite({ val }: { val: string }) {
         p: 0,
         cursor: 'pointer',
         background: brand,
-        // the outer edge of the field in a right-to-left row is its left side
-        borderTopLeftRadius: 30,
-        borderBottomLeftRadius: 30,
+        // rounded at the field's outer edge, its end (the left in right-to-left). Logical
+        // corners: the right-to-left style pass mirrors physical ones, which rounded the inner
+        // edge and left the outer one square, as if cut off by the sheet's edge
+        borderStartEndRadius: 30,
+        borderEndEndRadius: 30,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { geoPoint } from '../../core/geo_point';
+import { encodeBody } from '../../core/http';
 import { json, renderTrip } from '../trip/test_env';
 import { TripController } from '../trip/trip_controller';
 import { Favorite } from './favorite';
@@ -81,7 +82,9 @@ describe('Favorite', () => {
     return made;
   }
   const added = (made: ReturnType<typeof withTrip>) =>
-    made.http.to('POST /AddUserLocation').map((r) => (r.body?.kind === 'json' ? r.body.value : undefined));
+    made.http
+      .to('POST /AddUserLocation')
+      .map((r) => (r.body?.kind === 'json' ? JSON.parse(encodeBody({}, r.body).body ?? '') : undefined));
 
   it.each([
     ['the start field', 'شارع بغداد', 'ساحة الأمويين', 'شارع بغداد', { late: 33.51, long: 36.27 }],

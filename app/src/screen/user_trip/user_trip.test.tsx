@@ -1,6 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../core/geo_point';
+import { NetworkError } from '../../core/http';
+import { parseJson } from '../../models/json';
+import { ShowTrip } from '../../models/show_trip';
 import { readGeocoding } from '../../platform/geocoder';
 import { json, renderTrip } from '../trip/test_env';
 import { UserTrip } from './user_trip';
@@ -45,7 +49,7 @@ const driverTrip = (tripId: number, dates: Record<string, string>) => ({
   ...dates,
 });
 
-function openHistory(role: string, route: string, answer: ReturnType<typeof json>) {
+function openHistory(role: string, route: string, answer: ReturnType<typeof json> | Error) {
   const made = renderTrip(<div />, { role, position: 'pending' });
   Object.assign(made.env.services, { geocoder: fakeGeocoder(streets) });
   made.http.on(route, answer);
@@ -64,6 +68,30 @@ describe('tripDateText', () => {
     [new Date(2025, 0, 9, 9, 7), '2025/01/09 - 09:07'],
   ])('writes %s as %s', (date, text) => {
     expect(tripDateText(date)).toBe(text);
+  });
+});
+
+// Times are shown as the record holds them, whatever zone the phone is set to.
+describe.each(['Asia/Riyadh', 'America/New_York', 'UTC'])('history times on a phone in %s', (zone) => {
+  beforeEach(() => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    return () => {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    };
+  });
+
+  it.each([
+    { written: '2024-03-03T14:05:00Z', shown: '2024/03/03 - 02:05', why: 'UTC' },
+    { written: '2024-03-03T14:05:00+03:00', shown: '2024/03/03 - 11:05', why: 'an offset, held in UTC' },
+    { written: '2024-03-03T01:30:00+03:00', shown: '2024/03/02 - 10:30', why: 'an offset across midnight' },
+    { written: '2024-03-03T23:30:00-02:00', shown: '2024/03/04 - 01:30', why: 'a negative offset' },
+    { written: '2024-03-03 14:05:00', shown: '2024/03/03 - 02:05', why: 'no zone: as written' },
+    { written: '2024-07-01T00:10:00', shown: '2024/07/01 - 12:10', why: 'no zone, summer, after midnight' },
+  ])('$written shows as $shown ($why)', ({ written, shown }) => {
+    const trip = ShowTrip.fromJson(parseJson(JSON.stringify({ ...userTrip(1, 10), created: written })));
+    expect(tripDateText(trip.created)).toBe(shown);
   });
 });
 
@@ -125,6 +153,30 @@ describe('UserTrip', () => {
     openHistory(role, route, answer);
     await settled();
     expect(cards()).toEqual([]);
+  });
+  it.each([
+    ['user', 'GET /GetUserTrip', json([userTrip(31, 12.75)])],
+    [
+      'driver',
+      'GET /GetTrip',
+      json([
+        driverTrip(40, {
+          created: '2024-03-03 14:05',
+          accepted: '2024-03-03 14:07',
+          end: '2024-03-03 15:00',
+        }),
+      ]),
+    ],
+  ])('without a connection (%s) says so and asks again on "إعادة المحاولة"', async (role, route, answer) => {
+    const made = openHistory(role, route, new NetworkError('offline'));
+    expect(await screen.findByText('تعذر تحميل الرحلات')).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    made.http.on(route, answer);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settled();
+    expect(screen.queryByText('تعذر تحميل الرحلات')).toBeNull();
+    expect(made.http.to(route)).toHaveLength(2);
+    expect(cards()).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,8 @@ import { useEnv } from '../../core/hooks';
 import type { ShowTrip } from '../../models/show_trip';
 import type { TripForDriverModel } from '../../models/trip_for_driver';
 import { brand } from '../../theme';
-import { DrawerPageHeader } from '../../widget/drawer_home';
+import { DrawerPageHeader } from '../../widget/drawer_page_header';
+import { LoadFailed } from '../../widget/load_failed';
 import { ProgressDef } from '../../widget/progress_def';
 import { getAdress, getDriverTrips, getUserTrips, type PlacePair, tripDateText } from './user_trips';
 
@@ -21,45 +22,59 @@ export function UserTrip() {
   );
 }
 
-/** Fetches the list once per build of the list; undefined while it is on its way. */
-function useTrips<T>(fetch: (env: AppEnv) => Promise<T[]>): T[] | undefined {
+/** What a list shows: busy while asked, the trips, or a failure when no answer came. */
+type Trips<T> = { kind: 'busy' } | { kind: 'shown'; trips: T[] } | { kind: 'failed' };
+
+/** Fetches the list once per build of the list, and again on a retry. */
+function useTrips<T>(fetch: (env: AppEnv) => Promise<T[]>): [Trips<T>, () => void] {
   const env = useEnv();
-  const [trips, setTrips] = useState<T[] | undefined>(undefined);
+  const [state, setState] = useState<Trips<T>>({ kind: 'busy' });
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt asks again
   useEffect(() => {
     let live = true;
+    setState({ kind: 'busy' });
     fetch(env).then(
-      (list) => live && setTrips(list),
-      // no answer at all: the list stays busy, as a screen without a connection does
-      () => {},
+      (trips) => live && setState({ kind: 'shown', trips }),
+      // no answer at all (a refusal or an unreadable list is an empty list, not a failure)
+      () => live && setState({ kind: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [env, fetch]);
-  return trips;
+  }, [env, fetch, attempt]);
+  return [state, () => setAttempt((n) => n + 1)];
+}
+
+function TripsBody<T>({
+  state,
+  retry,
+  card,
+}: {
+  state: Trips<T>;
+  retry: () => void;
+  card: (trip: T) => ReactNode;
+}) {
+  if (state.kind === 'busy') return <ProgressDef />;
+  if (state.kind === 'failed') return <LoadFailed message="تعذر تحميل الرحلات" onRetry={retry} />;
+  return <TripList>{state.trips.map(card)}</TripList>;
 }
 
 export function TripForUser() {
-  const trips = useTrips(getUserTrips);
-  if (!trips) return <ProgressDef />;
+  const [state, retry] = useTrips(getUserTrips);
   return (
-    <TripList>
-      {trips.map((trip) => (
-        <UserTripCard key={trip.id} trip={trip} />
-      ))}
-    </TripList>
+    <TripsBody state={state} retry={retry} card={(trip) => <UserTripCard key={trip.id} trip={trip} />} />
   );
 }
 
 export function TripForDriver() {
-  const trips = useTrips(getDriverTrips);
-  if (!trips) return <ProgressDef />;
+  const [state, retry] = useTrips(getDriverTrips);
   return (
-    <TripList>
-      {trips.map((trip) => (
-        <DriverTripCard key={trip.tripId} trip={trip} />
-      ))}
-    </TripList>
+    <TripsBody
+      state={state}
+      retry={retry}
+      card={(trip) => <DriverTripCard key={trip.tripId} trip={trip} />}
+    />
   );
 }
 

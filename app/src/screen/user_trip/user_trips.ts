@@ -1,7 +1,7 @@
 import type { AppEnv } from '../../core/env';
 import { geoPoint } from '../../core/geo_point';
 import type { Endpoint } from '../../core/http';
-import { decodeList } from '../../models/decode';
+import { decodeList, HeldDate } from '../../models/decode';
 import { type Json, parseJson } from '../../models/json';
 import { ShowTrip } from '../../models/show_trip';
 import { TripForDriverModel } from '../../models/trip_for_driver';
@@ -57,13 +57,19 @@ export async function getAdress(
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * "yyyy/MM/dd - hh:mm" on the 12-hour clock without a morning or afternoon marker, in the
- * time the record holds (the server's local time, read without a zone).
+ * "yyyy/MM/dd - hh:mm" on the 12-hour clock without a morning or afternoon marker, in the time
+ * the record holds, never turned into the phone's zone: a time the server wrote with a zone is
+ * shown in UTC ("…T14:05:00+03:00" as 11:05), one written without a zone as it stands.
  */
 export function tripDateText(date: Date): string {
-  const hour = date.getHours() % 12 || 12;
+  const utc = date instanceof HeldDate && date.zoned;
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  const month = utc ? date.getUTCMonth() : date.getMonth();
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const hours = utc ? date.getUTCHours() : date.getHours();
+  const minutes = utc ? date.getUTCMinutes() : date.getMinutes();
   return (
-    `${String(date.getFullYear()).padStart(4, '0')}/${two(date.getMonth() + 1)}/${two(date.getDate())}` +
-    ` - ${two(hour)}:${two(date.getMinutes())}`
+    `${String(year).padStart(4, '0')}/${two(month + 1)}/${two(day)}` +
+    ` - ${two(hours % 12 || 12)}:${two(minutes)}`
   );
 }

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { useEnv } from '../../../core/hooks';
 import { Verify } from '../../../models/verify';
 import { ButtonPrimary } from '../../../widget/button_primary';
+import { PhoneText } from '../../../widget/phone_text';
 import { showProgressDef } from '../../../widget/progress_def';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TripScreen } from '../../trip/trip_screen';
@@ -68,7 +69,8 @@ export function OptScreen({ phone }: OptScreenProps) {
       </Typography>
       <Box>
         <Typography sx={{ fontSize: 16, textAlign: 'center' }}>
-          الرجاء ادخال رمز التحقق المرسل الى الرقم:<bdi dir="ltr">{phone}</bdi>
+          الرجاء ادخال رمز التحقق المرسل الى الرقم:
+          <PhoneText phone={phone} />
         </Typography>
         <Box sx={{ mt: '50px' }}>
           <CodeEntry

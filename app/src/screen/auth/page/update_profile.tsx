@@ -1,5 +1,6 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { asciiDigits } from '../../../core/digits';
 import { useEnv } from '../../../core/hooks';
 import { NetworkError } from '../../../core/http';
 import { UpdateUser } from '../../../models/update_user';
@@ -8,6 +9,7 @@ import { ValidatorManager } from '../../../res/validator_manager';
 import { AppBarAll } from '../../../widget/app_bar_all';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { FormScope, useForm } from '../../../widget/form';
+import { LoadFailed } from '../../../widget/load_failed';
 import { ProgressDef } from '../../../widget/progress_def';
 import { snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -98,7 +100,8 @@ export function UpdateProfile() {
 
   const onSave = async () => {
     if (!form.validate() || loaded === undefined) return;
-    const typed = phone.text;
+    // the number as the server knows it: ٠–٩ typed on a keyboard in Arabic count as 0–9
+    const typed = asciiDigits(phone.text);
     try {
       const changed = await auth.updateProfile(
         new UpdateUser({ name: name.text, phone: typed, email: email.text, region: city }),
@@ -150,12 +153,7 @@ export function UpdateProfile() {
       </FormScope>
     );
   } else {
-    body = (
-      <Box sx={{ px: '20px', py: 6, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 16, textAlign: 'center' }}>تعذر تحميل الملف الشخصي</Typography>
-        <ButtonPrimary label="إعادة المحاولة" onPress={fetchProfile} />
-      </Box>
-    );
+    body = <LoadFailed message="تعذر تحميل الملف الشخصي" onRetry={fetchProfile} />;
   }
 
   return (

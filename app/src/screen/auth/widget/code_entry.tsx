@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type ChangeEvent, type FocusEvent, type KeyboardEvent, useRef, useState } from 'react';
+import { asciiDigits } from '../../../core/digits';
 import { brand } from '../../../theme';
 
 const LENGTH = 4;
@@ -37,7 +38,8 @@ export function CodeEntry({ onCompleted }: CodeEntryProps) {
       if (index > 0) focus(index - 1);
       return;
     }
-    let typed = raw.replace(/\D/g, '');
+    // ٠–٩ and ۰–۹ from a keyboard in Arabic count as the digits they are
+    let typed = asciiDigits(raw).replace(/\D/g, '');
     if (typed === '') return;
     // A digit typed into a full box without its text selected arrives next to the old one.
     if (typed.length === 2 && digits[index] !== '' && typed.includes(digits[index])) {

@@ -52,7 +52,8 @@ export function ChoiseTrip() {
             maxLines={1}
             readOnly
           />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          {/* on a narrow phone or with long route texts the figures wrap instead of overflowing */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1 }}>
             <Figure label="المسافة: " value={controller.distanceText} />
             <Figure label="السعر: " value={controller.fare} />
             <Figure label="الوقت المقدر: " value={controller.durationText} />

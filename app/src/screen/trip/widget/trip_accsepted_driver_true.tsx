@@ -18,7 +18,7 @@ export function TripAccsseptedDriverTrue() {
       <DetailLines
         lines={[
           ['اسم المستخدم: ', trip?.username ?? ''],
-          ['رقم الجوال: ', trip?.phone ?? ''],
+          ['رقم الجوال: ', { phone: trip?.phone ?? '' }],
           ['المسافة : ', controller.distanceText ?? ''],
           // cut towards zero; String(-0) is "0"
           ['قيمة الرحلة: ', trip ? String(Math.trunc(trip.price)) : ''],

@@ -15,7 +15,7 @@ export function TripAccsseptedUserTrue() {
       <DetailLines
         lines={[
           ['اسم السائق: ', trip ? `${trip.firstName} ${trip.lastName}` : ''],
-          ['رقم الجوال: ', trip?.phoneDriver ?? ''],
+          ['رقم الجوال: ', { phone: trip?.phoneDriver ?? '' }],
           ['لون السيارة: ', trip?.carColore ?? ''],
           ['رقم اللوحة: ', trip?.carNumber ?? ''],
           ['نوع السيارة: ', trip?.carType ?? ''],

@@ -4,6 +4,7 @@ import { telLink, whatsAppLink } from '../../../platform/phone_links';
 import type { LinkService } from '../../../platform/types';
 import { brand } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
+import { PhoneText } from '../../../widget/phone_text';
 
 /** Opens the link when something on the phone can; otherwise the press does nothing. */
 export async function openIfPossible(links: LinkService, url: string): Promise<void> {
@@ -33,15 +34,29 @@ export function TripCard({ label, children }: { label: string; children: ReactNo
 
 const arabicLetter = /[\u0600-\u06FF]/;
 
-export function DetailLines({ lines }: { lines: ReadonlyArray<readonly [label: string, value: string]> }) {
+/** A detail line's value: a text, or a telephone number set left to right as a whole. */
+export type DetailValue = string | { readonly phone: string };
+
+export function DetailLines({
+  lines,
+}: {
+  lines: ReadonlyArray<readonly [label: string, value: DetailValue]>;
+}) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
       {lines.map(([label, value]) => (
-        <Typography key={label} sx={{ fontSize: 15, fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+        <Typography
+          key={label}
+          sx={{ fontSize: 15, fontWeight: 600, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
           {label}
-          {/* numbers and Latin words keep their own direction inside the Arabic line; a bare
-              number such as "+963…" has no letter to tell it, so it is set left to right */}
-          <bdi dir={arabicLetter.test(value) ? 'auto' : 'ltr'}>{value}</bdi>
+          {typeof value === 'string' ? (
+            // numbers and Latin words keep their own direction inside the Arabic line; a bare
+            // number has no letter to tell it, so it is set left to right
+            <bdi dir={arabicLetter.test(value) ? 'auto' : 'ltr'}>{value}</bdi>
+          ) : (
+            <PhoneText phone={value.phone} />
+          )}
         </Typography>
       ))}
     </Box>
