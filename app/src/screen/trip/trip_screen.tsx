@@ -6,7 +6,7 @@ import { useEnv, useWatch } from '../../core/hooks';
 import type { MapView } from '../../platform/map_view';
 import type { PushMessage } from '../../platform/types';
 import { ButtonPrimary } from '../../widget/button_primary';
-import { openDrawerHome } from '../../widget/drawer_home';
+import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
 import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
@@ -102,7 +102,7 @@ function showPushBanner(env: AppEnv, message: PushMessage): void {
 
 /** The side menu over the map. */
 function openDrawer(env: AppEnv): void {
-  openDrawerHome(env);
+  void openDrawerHome(env);
 }
 
 type Locating = 'waiting' | 'ready' | 'failed';
