@@ -80,6 +80,14 @@ async function driverEvent(c: TripController, event: string, content: Json): Pro
 async function userEvent(c: TripController, event: string, content: Json): Promise<void> {
   const f = Fields.of(content, event);
   switch (event) {
+    case tripDeleteEvent: {
+      // the request this phone waits for was taken off: the server says whether the wait is over
+      const pending = c.pendingTrip;
+      if (c.phase.kind === 'waiting' && pending && f.get('trip_id', anyAsText) === String(pending.id)) {
+        await c.passenger.resync('gap');
+      }
+      return;
+    }
     case driverStateEvent: {
       const state = SendDriverStateModel.fromJson(f.get('data', object));
       const busy = state.state === 'busy';

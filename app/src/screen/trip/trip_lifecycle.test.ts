@@ -346,6 +346,18 @@ describe('endTrip', () => {
     expect(notified()).toBe(1);
   });
 
+  it('reads the balance and the open trips again once the trip has ended', async () => {
+    const { controller, http } = setUp({ role: 'driver', id: 12 });
+    http.on('PUT /EndedTrip?trip_id=5', json({ message: true }));
+    http.on('GET /GetDriver?driver_id=12', json({ balance: 49750 }));
+    controller.tripAccepted = true;
+    expect(await controller.endTrip(5)).toBe(true);
+    await controller.lane.idle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.balanceText).toBe('49750.00');
+    expect(http.sent.map((s) => s.route)).toContain('GET /GetAllTrip?lat=33.5&long=36.25');
+  });
+
   it.each([
     { answer: json({ message: false }), result: false },
     { answer: json({ message: 'not running' }, 409), result: false },

@@ -81,8 +81,9 @@ describe('TripScreen', () => {
     const { navigator } = open();
     await screen.findByTestId('map');
     await userEvent.click(screen.getByRole('button', { name: 'القائمة' }));
-    expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
-    await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    // the drawer's module comes on demand
+    await waitFor(() => expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']));
+    await userEvent.click(await screen.findByRole('button', { name: 'إغلاق' }));
     expect(navigator.overlays).toHaveLength(0);
   });
 

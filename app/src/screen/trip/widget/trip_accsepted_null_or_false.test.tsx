@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../../../core/http';
 import { TripModelForSocket } from '../../../models/trip_model_for_socket';
 import { connectionMessage } from '../../auth/connection';
+import { noDriverText } from '../passenger_trip';
 import { renderTrip } from '../test_env';
 import { TripController } from '../trip_controller';
 import { countdownText } from './countdown';
@@ -72,6 +73,8 @@ describe('the waiting request panel', () => {
     expect(screen.getByPlaceholderText(startHint)).toBeEnabled();
     expect(deleteTrip).not.toHaveBeenCalled();
     expect(http.sent.filter((s) => s.route.startsWith('DELETE'))).toEqual([]);
+    // the passenger is told why the wait ended
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent(noDriverText);
   });
 
   it('starts afresh each time the panel turns to waiting again', async () => {
