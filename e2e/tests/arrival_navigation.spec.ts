@@ -127,8 +127,8 @@ test.describe('the arrival estimate', () => {
       // the driver's next report (every 3 s) asks for a new route
       await page.waitForTimeout(4_000);
       const line = (await estimate(page).textContent()) ?? '';
-      if (line === 'السائق وصل إلى نقطة الانطلاق') break;
-      last = minutesIn(line);
+      // there already: the line has come down to its end
+      last = line === 'السائق وصل إلى نقطة الانطلاق' ? 0 : minutesIn(line);
     }
     console.log(`arrival estimate: ${first} min at first, then ${last} min`);
     expect(last).toBeLessThan(first);
