@@ -112,14 +112,28 @@ test.describe('the arrival estimate', () => {
   }) => {
     // the page's clock is moved on by a minute at a time below: at most one route a minute
     await page.clock.install();
+    // a start 5 km north of the centre, beyond where the simulated driver roams
+    const start = { lat: here.lat + 0.045, lng: here.lng };
+    // the routes asked for towards the start: the driver's way there
+    let routesToStart = 0;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (
+        url.pathname.endsWith('/directions/json') &&
+        url.searchParams.get('destination') === `${start.lat},${start.lng}`
+      )
+        routesToStart++;
+    });
     await openTripScreen(page, backend, '+963900000001');
     const rider = await tokenOf(backend, '+963900000001');
-    // a start 5 km north of the centre, beyond where the simulated driver roams
-    await postTrip(backend, rider.token, { lat: here.lat + 0.045, lng: here.lng }, here);
+    await postTrip(backend, rider.token, start, here);
     await expect(card(page)).toBeVisible({ timeout: 30_000 });
     await expect(estimate(page)).toHaveText(/^يصل السائق خلال /);
     const first = minutesIn((await estimate(page).textContent()) ?? '');
     await bothWidths(page, 'passenger_card');
+    // the driver reports every 3 s; within the minute none of them asks again
+    await page.waitForTimeout(7_000);
+    expect(routesToStart).toBe(1);
 
     let last = first;
     for (let minute = 0; minute < 8 && last >= first; minute++) {
