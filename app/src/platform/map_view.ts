@@ -118,6 +118,14 @@ export interface MapViewProps {
   readonly lines: ReadonlyMap<string, RouteLine>;
   /** A tap on the map outside any marker, once per tap. */
   readonly onTap?: (point: GeoPoint) => void;
+  /** Moves the camera: once for each new request (a later render with the same one does not). */
+  readonly recenter?: CameraRequest;
+}
+
+/** Where the camera is asked to go; a new object for every request. */
+export interface CameraRequest {
+  readonly target: GeoPoint;
+  readonly zoom: number;
 }
 
 /**

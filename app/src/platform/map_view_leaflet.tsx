@@ -133,9 +133,11 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
   const tileSession = tiles === undefined ? options.tileSession : undefined;
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up with the build's tile setting, never during a render
-  function LeafletMapView({ camera, markers, lines, onTap }: MapViewProps) {
+  function LeafletMapView({ camera, markers, lines, onTap, recenter }: MapViewProps) {
     const container = useRef<HTMLDivElement>(null);
     const layers = useRef<LeafletLayers | null>(null);
+    const view = useRef<L.Map | null>(null);
+    const recentered = useRef<MapViewProps['recenter']>(undefined);
     const tap = useRef(onTap);
     const firstCamera = useRef(camera);
 
@@ -170,7 +172,9 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
         tap.current?.(geoPoint(event.latlng.lat, event.latlng.lng));
       });
       layers.current = shown;
+      view.current = map;
       return () => {
+        view.current = null;
         layers.current = null;
         google?.remove();
         shown.remove();
@@ -182,6 +186,12 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
     useLayoutEffect(() => {
       layers.current?.sync(markers, lines);
     });
+
+    useLayoutEffect(() => {
+      if (recenter === undefined || recenter === recentered.current || !view.current) return;
+      recentered.current = recenter;
+      view.current.setView(latLng(recenter.target), recenter.zoom);
+    }, [recenter]);
 
     return (
       <div

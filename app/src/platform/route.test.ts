@@ -59,6 +59,7 @@ describe('DirectionsRouteService', () => {
       distanceText: '2.4 km',
       distanceMetres: 2412,
       durationText: '6 mins',
+      durationSeconds: 353,
       startAddress: 'شارع بغداد، دمشق',
       endAddress: 'ساحة الأمويين، دمشق',
     });

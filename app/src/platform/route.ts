@@ -12,6 +12,8 @@ export interface Route {
   readonly distanceMetres: number;
   /** The travel time as the service words it ("12 دقيقة"). */
   readonly durationText: string;
+  /** The travel time in seconds, when the service gives it as a number. */
+  readonly durationSeconds?: number;
   readonly startAddress: string;
   readonly endAddress: string;
 }
@@ -95,7 +97,12 @@ export function readDirections(body: string): Route | undefined {
   }
   const points = decodePolyline(encoded);
   if (!points || points.length === 0) return undefined;
-  return { points, distanceText, distanceMetres, durationText, startAddress, endAddress };
+  const found: Route = { points, distanceText, distanceMetres, durationText, startAddress, endAddress };
+  const seconds = duration?.value;
+  // the time's value is an extra: a route without a sound one is still a route
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+    ? { ...found, durationSeconds: seconds }
+    : found;
 }
 
 /**

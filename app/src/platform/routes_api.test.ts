@@ -86,9 +86,11 @@ const theRoute = {
   distanceText: '2.4 كم',
   distanceMetres: 2412,
   durationText: '6 دقائق',
+  durationSeconds: 353,
   startAddress: START,
   endAddress: END,
 };
+const { durationSeconds: _, ...theRouteUntimed } = theRoute;
 
 describe('RoutesApiRouteService', () => {
   it('asks computeRoutes for a driving route in Arabic with the key and the field mask', async () => {
@@ -133,6 +135,37 @@ describe('RoutesApiRouteService', () => {
         leg.distance = { text: '2.4 كم', value: 0 };
       }),
       route: { ...theRoute, distanceMetres: 0 },
+    },
+    {
+      why: 'a time of 0 s, its duration left out',
+      routes: routesAnswer((r) => {
+        delete r.duration;
+      }),
+      directions: directionsAnswer((_, leg) => {
+        leg.duration = { text: '6 دقائق', value: 0 };
+      }),
+      route: { ...theRoute, durationSeconds: 0 },
+    },
+    {
+      // the worded time is what the card shows; only the number is missing then
+      why: 'a time whose number cannot be read',
+      routes: routesAnswer((r) => {
+        r.duration = '6 min';
+      }),
+      directions: directionsAnswer((_, leg) => {
+        leg.duration = { text: '6 دقائق', value: '353' };
+      }),
+      route: theRouteUntimed,
+    },
+    {
+      why: 'a time in fractions of a second',
+      routes: routesAnswer((r) => {
+        r.duration = '352.5s';
+      }),
+      directions: directionsAnswer((_, leg) => {
+        leg.duration = { text: '6 دقائق', value: 352.5 };
+      }),
+      route: { ...theRoute, durationSeconds: 352.5 },
     },
     { why: 'not JSON', routes: '<html>', directions: '<html>' },
     { why: 'no routes', routes: '{}', directions: JSON.stringify({ status: 'ZERO_RESULTS', routes: [] }) },

@@ -73,8 +73,9 @@ export class RoutesApiRouteService implements RouteService {
       return undefined;
     }
     if (startAddress === undefined || endAddress === undefined) return undefined;
-    const { points, distanceText, distanceMetres, durationText } = found;
-    return { points, distanceText, distanceMetres, durationText, startAddress, endAddress };
+    const { points, distanceText, distanceMetres, durationText, durationSeconds } = found;
+    const route: Route = { points, distanceText, distanceMetres, durationText, startAddress, endAddress };
+    return durationSeconds === undefined ? route : { ...route, durationSeconds };
   }
 
   private async addressAt(point: GeoPoint): Promise<string | undefined> {
@@ -89,6 +90,8 @@ export interface ComputedRoute {
   readonly distanceText: string;
   readonly distanceMetres: number;
   readonly durationText: string;
+  /** The travel time in seconds, when the answer carries a readable one. */
+  readonly durationSeconds?: number;
   /** Where the first leg starts and ends (on the road, near the points asked for). */
   readonly start: GeoPoint;
   readonly end: GeoPoint;
@@ -116,6 +119,17 @@ function location(value: unknown): GeoPoint | undefined {
   const lng = protoNumber(latLng.longitude);
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   return geoPoint(lat, lng);
+}
+
+/**
+ * A protobuf JSON duration ("165s", "1.5s"; absent is zero) in seconds, or undefined when it
+ * can't be read.
+ */
+export function protoSeconds(value: unknown): number | undefined {
+  if (value === undefined) return 0;
+  if (typeof value !== 'string') return undefined;
+  const match = /^(\d+(?:\.\d+)?)s$/.exec(value);
+  return match ? Number(match[1]) : undefined;
 }
 
 /** Reads a computeRoutes answer; undefined for anything that is not a complete, sound route. */
@@ -148,5 +162,7 @@ export function readComputeRoutes(body: string): ComputedRoute | undefined {
   }
   const points = decodePolyline(encoded);
   if (!points || points.length === 0) return undefined;
-  return { points, distanceText, distanceMetres, durationText, start, end };
+  const found: ComputedRoute = { points, distanceText, distanceMetres, durationText, start, end };
+  const durationSeconds = protoSeconds(route.duration);
+  return durationSeconds === undefined ? found : { ...found, durationSeconds };
 }

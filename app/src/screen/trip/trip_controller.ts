@@ -9,13 +9,14 @@ import type { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip'
 import type { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { isJsonObject, parseJson } from '../../models/json';
 import type { TripModelForSocket } from '../../models/trip_model_for_socket';
-import type { CameraPosition, RouteLine } from '../../platform/map_view';
+import type { CameraPosition, CameraRequest, RouteLine } from '../../platform/map_view';
 import { MapMarkers } from '../../platform/map_view';
 import type { Route } from '../../platform/route';
 import { HosttingTaxi } from '../../res/hostting';
 import { showProgressDef } from '../../widget/progress_def';
 import { TextHolder } from '../../widget/text_holder';
 import { AuthController } from '../auth/auth_controller';
+import { arrivalEstimateFor } from './arrival_estimate';
 import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
 import { type CancelOutcome, type PassengerResync, PassengerTrip } from './passenger_trip';
@@ -54,6 +55,8 @@ export const cameraZoom = 15;
 export class TripController extends Controller {
   /** Where the map opens: the phone's position when the screen was built. */
   cameraStart: CameraPosition | undefined;
+  /** The latest request to move the camera back to the phone's position. */
+  cameraRequest: CameraRequest | undefined;
   readonly markers = new MapMarkers();
   routeLines = new Map<string, RouteLine>();
   /** Points of the latest route; every route line draws this very list. */
@@ -95,6 +98,8 @@ export class TripController extends Controller {
   ratingSheet: OverlayHandle | undefined;
   readonly passenger: PassengerTrip;
   readonly driver: DriverTrip;
+  /** The passenger's "the driver arrives in N minutes", fed with the driver's reports. */
+  readonly arrival = arrivalEstimateFor(this);
   private closed = false;
 
   constructor(readonly env: AppEnv) {
@@ -186,6 +191,16 @@ export class TripController extends Controller {
     await this.checkPermission();
     const position = await this.services.location.getCurrentPosition();
     this.cameraStart = { target: position, zoom: cameraZoom, bearing: 0, tilt: 0 };
+    this.update();
+  }
+
+  /**
+   * The camera back to the phone's position at the map's zoom: the latest from the position
+   * stream, else one asked for now (fails when none can be had).
+   */
+  async recenter(): Promise<void> {
+    const target = this.lastPosition ?? (await this.services.location.getCurrentPosition());
+    this.cameraRequest = { target, zoom: cameraZoom };
     this.update();
   }
 

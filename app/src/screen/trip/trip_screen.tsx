@@ -182,7 +182,15 @@ export function TripMap({
   useWatch(controller);
   const camera = controller.cameraStart;
   if (!camera) return null;
-  return <MapView camera={camera} markers={controller.markers} lines={controller.routeLines} onTap={onTap} />;
+  return (
+    <MapView
+      camera={camera}
+      markers={controller.markers}
+      lines={controller.routeLines}
+      onTap={onTap}
+      recenter={controller.cameraRequest}
+    />
+  );
 }
 
 function BalanceLabel({ controller }: { controller: TripController }) {

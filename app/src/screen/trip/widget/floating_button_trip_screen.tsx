@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
 import { TripController } from '../trip_controller';
+import { RecenterButton } from './recenter_button';
 import { TripAccsseptedDriverTrue } from './trip_accsepted_driver_true';
 import { TripAccsseptedNullOrFalse } from './trip_accsepted_null_or_false';
 import { TripAccsseptedUserTrue } from './trip_accsepted_user_true';
@@ -22,5 +23,10 @@ export function FloatingButtonTripScreen() {
   } else {
     panel = <TripAccsseptedDriverTrue />;
   }
-  return <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>{panel}</Box>;
+  return (
+    <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
+      <RecenterButton controller={controller} />
+      {panel}
+    </Box>
+  );
 }

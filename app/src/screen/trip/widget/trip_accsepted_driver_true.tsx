@@ -1,12 +1,18 @@
-import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { AppEnv } from '../../../core/env';
+import { type GeoPoint, geoPoint } from '../../../core/geo_point';
 import { useController, useEnv } from '../../../core/hooks';
+import { openNavigation } from '../../../platform/navigation_links';
+import type { LinkService } from '../../../platform/types';
 import { alarmRed, brand } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { TripController } from '../trip_controller';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
-/** The driver's card while driving a trip: the passenger, the distance, the price, and the end. */
+/**
+ * The driver's card while driving a trip: the passenger, the distance, the price, navigation to
+ * the start and to the end, and the end of the trip.
+ */
 export function TripAccsseptedDriverTrue() {
   const env = useEnv();
   const controller = useController(TripController);
@@ -25,6 +31,11 @@ export function TripAccsseptedDriverTrue() {
         ]}
       />
       <ContactButtons phone={trip?.phone} links={env.services.links} />
+      <NavigationButtons
+        start={trip && geoPoint(trip.fromLate, trip.fromLong)}
+        end={trip && geoPoint(trip.toLate, trip.toLong)}
+        links={env.services.links}
+      />
       <ButtonPrimary
         label="انهاء الرحلة"
         background={alarmRed}
@@ -32,6 +43,38 @@ export function TripAccsseptedDriverTrue() {
         onPress={() => openEndTripDialog(env, controller)}
       />
     </TripCard>
+  );
+}
+
+/** "الذهاب إلى نقطة الانطلاق" and "الذهاب إلى الوجهة": the phone's navigation to each point. */
+function NavigationButtons({
+  start,
+  end,
+  links,
+}: {
+  start: GeoPoint | undefined;
+  end: GeoPoint | undefined;
+  links: LinkService;
+}) {
+  const labelStyle = { color: '#FFFFFF', fontSize: 14, lineHeight: 1.3 };
+  // a link that fails to open is treated as one that cannot be opened
+  const press = (point: GeoPoint | undefined) =>
+    point && (() => void openNavigation(links, point).catch(() => {}));
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      {[['الذهاب إلى نقطة الانطلاق', start] as const, ['الذهاب إلى الوجهة', end] as const].map(
+        ([label, point]) => (
+          <Box key={label} sx={{ flex: 1, minWidth: 0 }}>
+            <ButtonPrimary
+              label={label}
+              background="#212121"
+              labelStyle={labelStyle}
+              onPress={press(point)}
+            />
+          </Box>
+        ),
+      )}
+    </Box>
   );
 }
 

@@ -1,10 +1,11 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { geoPoint } from '../../../core/geo_point';
 import { GetDriverEndLessTrip } from '../../../models/get_driver_endless_trip';
 import { GetUserEndLessTrip } from '../../../models/get_user_endless_trip';
 import type { LinkService } from '../../../platform/types';
-import { renderTrip } from '../test_env';
+import { renderTrip, sampleRoute } from '../test_env';
 import { TripController } from '../trip_controller';
 import { FloatingButtonTripScreen } from './floating_button_trip_screen';
 
@@ -157,5 +158,59 @@ describe('the active trip cards', () => {
     act(() => controller.changetripaccsepted(undefined));
     expect(screen.queryByRole('region', { name: 'الرحلة الحالية' })).toBeNull();
     expect(screen.getByPlaceholderText('انقر هنا لتحديد نقطة البداية')).toBeInTheDocument();
+  });
+});
+
+describe('what the cards add for the way to the start', () => {
+  it("puts the driver's arrival above the passenger's details once it is known, and takes it away with the trip", async () => {
+    const { card, controller, route } = openCard('user', 250);
+    expect(card.querySelector('[data-arrival-estimate]')).toBeNull();
+    act(() => controller.arrival.driverAt(geoPoint(33.53, 36.27)));
+    expect(route.asked).toHaveLength(1);
+    await act(async () => route.asked[0].answer(sampleRoute({ durationSeconds: 540 })));
+    expect(lines(card)[0]).toBe('يصل السائق خلال 9 دقائق');
+    // 90 m from the start
+    act(() => controller.arrival.driverAt(geoPoint(33.5108, 36.27)));
+    expect(lines(card)[0]).toBe('السائق وصل إلى نقطة الانطلاق');
+    act(() => controller.changetripaccsepted(undefined));
+    expect(screen.queryByText('السائق وصل إلى نقطة الانطلاق')).toBeNull();
+  });
+
+  it.each([
+    {
+      app: true,
+      opened: ['google.navigation:q=33.51,36.27', 'google.navigation:q=33.52,36.29'],
+    },
+    {
+      app: false,
+      opened: [
+        'https://www.google.com/maps/dir/?api=1&destination=33.51,36.27&travelmode=driving',
+        'https://www.google.com/maps/dir/?api=1&destination=33.52,36.29&travelmode=driving',
+      ],
+    },
+  ])(
+    'lets the driver navigate to the start and to the end (navigation app: $app)',
+    async ({ app, opened }) => {
+      const { card, links } = openCard('driver', 250, (url) => app || !url.startsWith('google.navigation:'));
+      await userEvent.click(within(card).getByRole('button', { name: 'الذهاب إلى نقطة الانطلاق' }));
+      await userEvent.click(within(card).getByRole('button', { name: 'الذهاب إلى الوجهة' }));
+      expect(links.open.mock.calls).toEqual(opened.map((url) => [url]));
+    },
+  );
+
+  it('moves the camera back to the latest position of the phone at zoom 15', async () => {
+    const { controller } = openCard('user', 250);
+    expect(screen.queryByRole('button', { name: 'العودة إلى موقعي' })).toBeNull();
+    act(() => {
+      controller.cameraStart = { target: geoPoint(33.5, 36.25), zoom: 15, bearing: 0, tilt: 0 };
+      controller.update();
+    });
+    await act(() => controller.addMyloction(33.52, 36.31));
+    await userEvent.click(screen.getByRole('button', { name: 'العودة إلى موقعي' }));
+    const first = controller.cameraRequest;
+    expect(first).toEqual({ target: geoPoint(33.52, 36.31), zoom: 15 });
+    // every press is a new request, even to the same place
+    await userEvent.click(screen.getByRole('button', { name: 'العودة إلى موقعي' }));
+    expect(controller.cameraRequest).not.toBe(first);
   });
 });

@@ -1,17 +1,27 @@
+import { Typography } from '@mui/material';
 import { useController, useEnv } from '../../../core/hooks';
 import { numberText } from '../../../core/number_text';
 import { TripController } from '../trip_controller';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
-/** The passenger's card while a driver drives the trip: the driver, the car, the distance, the price. */
+/**
+ * The passenger's card while a driver drives the trip: when the driver arrives (while it is
+ * known), the driver, the car, the distance, the price.
+ */
 export function TripAccsseptedUserTrue() {
   const { services } = useEnv();
   const controller = useController(TripController);
   // map taps must not move the points of a trip under way
   controller.pickingStart = undefined;
   const trip = controller.userTrip;
+  const arrival = controller.arrival.line();
   return (
     <TripCard label="الرحلة الحالية">
+      {arrival !== undefined && (
+        <Typography data-arrival-estimate="" role="status" sx={{ fontSize: 17, fontWeight: 800 }}>
+          {arrival}
+        </Typography>
+      )}
       <DetailLines
         lines={[
           ['اسم السائق: ', trip ? `${trip.firstName} ${trip.lastName}` : ''],

@@ -1,0 +1,32 @@
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { IconButton } from '@mui/material';
+import { brand } from '../../../theme';
+import type { TripController } from '../trip_controller';
+
+export const recenterLabel = 'العودة إلى موقعي';
+
+/**
+ * The small round button above the trip panel, on the side opposite the panel's round button:
+ * the camera back to the phone's position. Shown only while there is a map to move.
+ */
+export function RecenterButton({ controller }: { controller: TripController }) {
+  if (controller.cameraStart === undefined) return null;
+  return (
+    <IconButton
+      aria-label={recenterLabel}
+      onClick={() => void controller.recenter().catch(() => {})}
+      // physical right, over the panel's fields, whatever the writing direction
+      style={{ position: 'absolute', right: 0, bottom: 'calc(100% + 12px)' }}
+      sx={{
+        width: 48,
+        height: 48,
+        background: brand,
+        color: '#FFFFFF',
+        boxShadow: 4,
+        '&:hover': { background: brand },
+      }}
+    >
+      <MyLocationIcon sx={{ fontSize: 26 }} />
+    </IconButton>
+  );
+}
