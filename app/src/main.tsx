@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import type { AppEnv } from './core/env';
 import { MyHttpOverrides } from './core/http';
 import { Navigator } from './core/navigator';
 import { Registry } from './core/registry';
+import { startWebApp } from './core/web_app';
 import { MyApp } from './my_app';
 import { createServices } from './platform';
 import { HosttingTaxi } from './res/hostting';
@@ -29,6 +31,10 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<MyApp env={env} />);
+  // the installable web app: web builds only, never inside the Android package
+  if (import.meta.env.VITE_WEB_APP === 'true' && !Capacitor.isNativePlatform()) {
+    void startWebApp().catch(() => {});
+  }
 }
 
 void main();
