@@ -49,6 +49,80 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The entry screen drawn in plain HTML inside #root, so the page shows it as soon as the document
+ * and its pictures are in, before the script has arrived; React's first render replaces it with
+ * the same screen. Kept to what the entry screen shows first: the street picture, the logo and
+ * the three texts, in the same weight of Cairo (its own face, which waits for the font instead of
+ * showing a fallback first, so the text does not change size when React takes over).
+ *
+ * The script is fetched once the page with its pictures and fonts has loaded and been painted:
+ * downloading it alongside would hold up the first picture on a slow connection, and the entry
+ * screen waits two seconds anyway.
+ */
+function entryScreenShell(): Plugin {
+  // after the load event and the first paint; a browser that reports no paints gets a second
+  const startAfterFirstPaint = (src: string) =>
+    [
+      `let started=false;const go=()=>{if(!started){started=true;import(${JSON.stringify(src)})}};`,
+      "addEventListener('load',()=>{setTimeout(go,1000);",
+      "if(performance.getEntriesByName('first-contentful-paint').length)requestAnimationFrame(()=>setTimeout(go));",
+      "else new PerformanceObserver((_l,o)=>{o.disconnect();setTimeout(go)}).observe({type:'paint'})})",
+    ].join('');
+  const css = (fonts: { arabic?: string; latin?: string }) =>
+    [
+      fonts.arabic &&
+        `@font-face{font-family:CairoShell;font-weight:600;font-display:block;src:url(${fonts.arabic}) format('woff2');unicode-range:U+0600-06FF,U+FB50-FDFF,U+FE70-FEFC}`,
+      fonts.latin &&
+        `@font-face{font-family:CairoShell;font-weight:600;font-display:block;src:url(${fonts.latin}) format('woff2');unicode-range:U+0000-00FF}`,
+      'html,body{margin:0;height:100%}',
+      `.entry-shell{position:fixed;inset:0;overflow:hidden;background:${entryGround};font-family:CairoShell,Cairo,sans-serif}`,
+      '.entry-shell img{position:absolute}',
+      '.entry-shell .street{inset:0;width:100%;height:100%;object-fit:cover}',
+      '.entry-shell .logo{top:50%;left:50%;transform:translate(-50%,-50%);width:45%;max-width:220px}',
+      '.entry-shell .column{position:absolute;inset:0;display:flex;flex-direction:column;justify-content:space-evenly;align-items:center}',
+      // as the entry screen's Typography: 33, weight 600, line height 1.4, the body letter spacing
+      '.entry-shell p{margin:0;color:#fff;font-size:33px;font-weight:600;line-height:1.4;letter-spacing:0.00938em}',
+      '.entry-shell .slogan{position:absolute;left:10px;right:10px;bottom:20px;text-align:center}',
+    ]
+      .filter(Boolean)
+      .join('');
+  const html = [
+    '<div class="entry-shell" aria-hidden="true">',
+    '<img class="street" src="lib/asset/images/street.png" alt="">',
+    '<img class="logo" src="lib/asset/images/logo.png" alt="">',
+    '<div class="column"><p>Taxi</p><p>تنقل بسرعة و أمان</p></div>',
+    '<p class="slogan">في كل مكان وأي مكان نحن معك</p>',
+    '</div>',
+  ].join('');
+  return {
+    name: 'taxi-entry-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (page, ctx) => {
+        const files = Object.keys(ctx.bundle ?? {});
+        const font = (subset: string) => {
+          const file = files.find((f) => new RegExp(`cairo-${subset}-600-normal-[^/]*\\.woff2$`).test(f));
+          return file && `./${file}`;
+        };
+        const fonts = { arabic: font('arabic'), latin: font('latin') };
+        const preloads = Object.values(fonts)
+          .filter(Boolean)
+          .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
+          .join('');
+        return page
+          .replace('</head>', `${preloads}<style>${css(fonts)}</style></head>`)
+          .replace('<div id="root"></div>', `<div id="root">${html}</div>`)
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) => `<script type="module">${startAfterFirstPaint(src)}</script>`,
+          );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The installable web app (manifest, service worker, precompressed files) belongs to web builds
   // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
@@ -90,6 +164,7 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
       }),
+      webApp && entryScreenShell(),
       webApp && precompress(),
     ],
     base: './',
