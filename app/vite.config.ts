@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -61,10 +61,12 @@ function precompress(): Plugin {
  * screen waits two seconds anyway.
  */
 function entryScreenShell(): Plugin {
-  // after the load event and the first paint; a browser that reports no paints gets a second
-  const startAfterFirstPaint = (src: string) =>
+  // after the load event and the first paint; a browser that reports no paints gets a second.
+  // The parts to fetch ahead go into the cache from then on too, at the lowest priority.
+  const startAfterFirstPaint = (src: string, ahead: string[]) =>
     [
-      `let started=false;const go=()=>{if(!started){started=true;import(${JSON.stringify(src)})}};`,
+      `let started=false;const go=()=>{if(started)return;started=true;import(${JSON.stringify(src)});`,
+      `for(const href of ${JSON.stringify(ahead)}){const l=document.createElement('link');l.rel='prefetch';l.href=href;document.head.append(l)}};`,
       "addEventListener('load',()=>{setTimeout(go,1000);",
       "if(performance.getEntriesByName('first-contentful-paint').length)requestAnimationFrame(()=>setTimeout(go));",
       "else new PerformanceObserver((_l,o)=>{o.disconnect();setTimeout(go)}).observe({type:'paint'})})",
@@ -111,14 +113,43 @@ function entryScreenShell(): Plugin {
           .filter(Boolean)
           .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
           .join('');
+        // the trip screen and its map, fetched at idle time while the entry screen waits its
+        // two seconds (into the cache only: nothing runs until the screen is shown)
+        const ahead = Object.values(ctx.bundle ?? {})
+          .flatMap((c) =>
+            c.type === 'chunk' && /\/(trip_screen|map_view_leaflet)\.tsx$/.test(c.facadeModuleId ?? '')
+              ? [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]
+              : [],
+          )
+          .filter((file, i, all) => all.indexOf(file) === i && !page.includes(file))
+          .map((file) => `./${file}`);
         return page
           .replace('</head>', `${preloads}<style>${css(fonts)}</style></head>`)
           .replace('<div id="root"></div>', `<div id="root">${html}</div>`)
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            (_tag, src: string) => `<script type="module">${startAfterFirstPaint(src)}</script>`,
+            (_tag, src: string) => `<script type="module">${startAfterFirstPaint(src, ahead)}</script>`,
           );
       },
+    },
+  };
+}
+
+/**
+ * The web app's icons live in public/ with the other pictures, but only a web build uses them:
+ * the Android package gets its icons from its own resources and is kept without them.
+ */
+function withoutWebAppIcons(): Plugin {
+  let outDir = '';
+  return {
+    name: 'taxi-without-web-app-icons',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      rmSync(path.join(outDir, 'icons'), { recursive: true, force: true });
+      rmSync(path.join(outDir, 'favicon.png'), { force: true });
     },
   };
 }
@@ -166,6 +197,7 @@ export default defineConfig(({ mode }) => {
       }),
       webApp && entryScreenShell(),
       webApp && precompress(),
+      !webApp && withoutWebAppIcons(),
     ],
     base: './',
     build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },

@@ -83,12 +83,14 @@ interface Sizes {
   brotli: number;
 }
 
-/** The scripts a first load of index.html fetches before anything runs: entry plus modulepreloads. */
+/** The scripts a first load of index.html fetches to start: the entry and what it preloads. */
 function initialJs(dist: string): Sizes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(m[1]);
+  // an entry that the page starts itself (after its first paint) from an inline module script
+  for (const m of html.matchAll(/<script type="module">[^<]*?import\("([^"]+)"\)/g)) files.add(m[1]);
   const sizes: Sizes = { files: [], raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
     const body = readFileSync(path.join(dist, file.replace(/^\.?\//, '')));

@@ -1,11 +1,9 @@
 import { CssBaseline } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AppEnv } from './core/env';
 import { EnvProvider } from './core/hooks';
-import type { LazyComponent } from './core/lazy_screen';
 import { NavigatorHost } from './core/navigator_host';
 import { UpdateNote } from './core/web_app';
-import { TripScreen } from './on_demand';
 import { BindingDef } from './res/binding_def';
 import { Auth } from './screen/auth/auth';
 import { AppTheme } from './theme';
@@ -17,7 +15,6 @@ export function MyApp({ env }: { env: AppEnv }) {
     env.navigator.replaceAll(<Auth />);
     return true;
   });
-  useEffect(() => prefetchTripScreen(env), [env]);
   return (
     <AppTheme>
       <CssBaseline />
@@ -27,24 +24,4 @@ export function MyApp({ env }: { env: AppEnv }) {
       </EnvProvider>
     </AppTheme>
   );
-}
-
-/**
- * Fetches the trip screen and its map while the entry screen shows its picture, so a signed-in
- * user goes on to the map without a second wait. It starts once the page itself has loaded, so
- * it never holds up the entry screen's own pictures.
- */
-function prefetchTripScreen(env: AppEnv): () => void {
-  const fetchAhead = () => {
-    for (const part of [TripScreen, env.services.mapView] as unknown[]) {
-      // a failure here is no failure yet: the screen fetches again when it is shown
-      (part as Partial<LazyComponent<object>>).preload?.().catch(() => {});
-    }
-  };
-  if (document.readyState === 'complete') {
-    fetchAhead();
-    return () => {};
-  }
-  window.addEventListener('load', fetchAhead, { once: true });
-  return () => window.removeEventListener('load', fetchAhead);
 }
