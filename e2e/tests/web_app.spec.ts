@@ -118,8 +118,11 @@ async function waitForWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** The label of the build the page runs; null while the page is between two documents. */
 const buildLabel = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null);
+  page
+    .evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null)
+    .catch(() => null);
 
 test('installs its service worker, starts without the backend and signs in once it is back', async ({
   page,
@@ -141,14 +144,14 @@ test('installs its service worker, starts without the backend and signs in once 
   // that is the only objection it may raise
   expect(installability.installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
   await expect(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).toBeVisible();
-  await screenshot(page, 'web_app_installable');
+  await screenshot(page, 'web_app/installable');
 
   await served.stop();
   await page.reload();
   // the cached shell, not the browser's error page: the entry screen and the app's own banner
   await expect(page.getByText(slogan)).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: connectionMessage })).toBeVisible();
-  await screenshot(page, 'web_app_offline_start');
+  await screenshot(page, 'web_app/offline_start');
 
   await served.start();
   // the entry screen tries again by itself and goes on to the welcome screen
@@ -181,7 +184,7 @@ test('a new build waits with a note, and is taken on the next start or by "تح�
   const note = page.getByRole('status').filter({ hasText: 'يتوفر إصدار جديد من التطبيق' });
   await expect(note).toBeVisible();
   await expect(note.getByRole('button', { name: 'تحديث' })).toBeVisible();
-  await screenshot(page, 'web_app_update_waiting');
+  await screenshot(page, 'web_app/update_waiting');
 
   // the next start: every page of the old build closed, then the app opened again
   await page.close();
