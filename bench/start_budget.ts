@@ -10,7 +10,11 @@
  *    the repeat visit (after one warm load in the same profile, service worker and cache kept).
  *    Prints the median of the runs: FCP, LCP, TBT, performance and accessibility scores.
  *
- *   npx tsx bench/start_budget.ts [--runs 5] [--mode localhost] [--no-lighthouse]
+ *   npx tsx bench/start_budget.ts [--runs 5] [--mode localhost] [--method simulate] [--no-lighthouse]
+ *
+ * `--method devtools` throttles the real load instead of simulating it from an unthrottled one:
+ * slower to run, but it shows what a cache or service worker saves as it happens (the simulation
+ * counts an answer from the worker as taking no time).
  *
  * Chromium comes from CHROME_PATH (default /usr/bin/chromium).
  */
@@ -29,6 +33,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     mode: { type: 'string', default: 'localhost' },
+    method: { type: 'string', default: 'simulate' },
     'no-lighthouse': { type: 'boolean', default: false },
   },
 });
@@ -124,6 +129,7 @@ async function audit(browser: Browser, url: string, repeat: boolean): Promise<Fi
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
         disableStorageReset: repeat,
+        throttlingMethod: values.method === 'devtools' ? 'devtools' : 'simulate',
       },
       undefined,
       page,
@@ -237,7 +243,8 @@ async function main(): Promise<void> {
     );
     if (values['no-lighthouse']) return;
 
-    console.log(`\nLighthouse ${lighthouseVersion()} mobile, simulated throttling, median of ${RUNS} runs`);
+    const method = values.method === 'devtools' ? 'applied (devtools)' : 'simulated';
+    console.log(`\nLighthouse ${lighthouseVersion()} mobile, ${method} throttling, median of ${RUNS} runs`);
     const appLh = await lighthouseRuns(appDist);
     const baseLh = await lighthouseRuns(baseDist);
     const header = '  page / visit               FCP      LCP      TBT       perf   a11y   transferred';
