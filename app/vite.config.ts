@@ -1,14 +1,211 @@
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
-export default defineConfig({
-  plugins: [react()],
-  base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
-  test: {
-    name: 'app',
-    environment: 'jsdom',
-    setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
-  },
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Brand colour, and the ground of the entry screen (what shows before the first frame). */
+const brand = '#FFBC2F';
+const entryGround = '#705F22';
+
+/**
+ * Writes name.br and name.gz beside every text file of the build, at the slowest and smallest
+ * settings, for a server that sends them as they are (the local backend does). The Android
+ * package has no use for them and never gets them.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'taxi-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const file = path.join(dir, name);
+          return statSync(file).isDirectory() ? walk(file) : [file];
+        });
+      for (const file of walk(outDir)) {
+        if (!/\.(html|js|mjs|css|json|webmanifest|svg|txt)$/.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+/**
+ * The entry screen drawn in plain HTML inside #root, so the page shows it as soon as the document
+ * and its pictures are in, before the script has arrived; React's first render replaces it with
+ * the same screen. Kept to what the entry screen shows first: the street picture, the logo and
+ * the three texts, in the same weight of Cairo (its own face, which waits for the font instead of
+ * showing a fallback first, so the text does not change size when React takes over).
+ *
+ * The script is fetched once the page with its pictures and fonts has loaded and been painted:
+ * downloading it alongside would hold up the first picture on a slow connection, and the entry
+ * screen waits two seconds anyway.
+ */
+function entryScreenShell(): Plugin {
+  // after the load event and the first paint; a browser that reports no paints gets a second.
+  // The parts to fetch ahead go into the cache from then on too, at the lowest priority.
+  const startAfterFirstPaint = (src: string, ahead: string[]) =>
+    [
+      `let started=false;const go=()=>{if(started)return;started=true;import(${JSON.stringify(src)});`,
+      `for(const href of ${JSON.stringify(ahead)}){const l=document.createElement('link');l.rel='prefetch';l.href=href;document.head.append(l)}};`,
+      "addEventListener('load',()=>{setTimeout(go,1000);",
+      "if(performance.getEntriesByName('first-contentful-paint').length)requestAnimationFrame(()=>setTimeout(go));",
+      "else new PerformanceObserver((_l,o)=>{o.disconnect();setTimeout(go)}).observe({type:'paint'})})",
+    ].join('');
+  const css = (fonts: { arabic?: string; latin?: string }) =>
+    [
+      fonts.arabic &&
+        `@font-face{font-family:CairoShell;font-weight:600;font-display:block;src:url(${fonts.arabic}) format('woff2');unicode-range:U+0600-06FF,U+FB50-FDFF,U+FE70-FEFC}`,
+      fonts.latin &&
+        `@font-face{font-family:CairoShell;font-weight:600;font-display:block;src:url(${fonts.latin}) format('woff2');unicode-range:U+0000-00FF}`,
+      'html,body{margin:0;height:100%}',
+      `.entry-shell{position:fixed;inset:0;overflow:hidden;background:${entryGround};font-family:CairoShell,Cairo,sans-serif}`,
+      '.entry-shell img{position:absolute}',
+      '.entry-shell .street{inset:0;width:100%;height:100%;object-fit:cover}',
+      '.entry-shell .logo{top:50%;left:50%;transform:translate(-50%,-50%);width:45%;max-width:220px}',
+      '.entry-shell .column{position:absolute;inset:0;display:flex;flex-direction:column;justify-content:space-evenly;align-items:center}',
+      // as the entry screen's Typography: 33, weight 600, line height 1.4, the body letter spacing
+      '.entry-shell p{margin:0;color:#fff;font-size:33px;font-weight:600;line-height:1.4;letter-spacing:0.00938em}',
+      '.entry-shell .slogan{position:absolute;left:10px;right:10px;bottom:20px;text-align:center}',
+    ]
+      .filter(Boolean)
+      .join('');
+  const html = [
+    '<div class="entry-shell" aria-hidden="true">',
+    '<img class="street" src="lib/asset/images/street.png" alt="">',
+    '<img class="logo" src="lib/asset/images/logo.png" alt="">',
+    '<div class="column"><p>Taxi</p><p>تنقل بسرعة و أمان</p></div>',
+    '<p class="slogan">في كل مكان وأي مكان نحن معك</p>',
+    '</div>',
+  ].join('');
+  return {
+    name: 'taxi-entry-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (page, ctx) => {
+        const files = Object.keys(ctx.bundle ?? {});
+        const font = (subset: string) => {
+          const file = files.find((f) => new RegExp(`cairo-${subset}-600-normal-[^/]*\\.woff2$`).test(f));
+          return file && `./${file}`;
+        };
+        const fonts = { arabic: font('arabic'), latin: font('latin') };
+        const preloads = Object.values(fonts)
+          .filter(Boolean)
+          .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
+          .join('');
+        // the trip screen and its map, fetched at idle time while the entry screen waits its
+        // two seconds (into the cache only: nothing runs until the screen is shown)
+        const ahead = Object.values(ctx.bundle ?? {})
+          .flatMap((c) =>
+            c.type === 'chunk' && /\/(trip_screen|map_view_leaflet)\.tsx$/.test(c.facadeModuleId ?? '')
+              ? [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]
+              : [],
+          )
+          .filter((file, i, all) => all.indexOf(file) === i && !page.includes(file))
+          .map((file) => `./${file}`);
+        return page
+          .replace('</head>', `${preloads}<style>${css(fonts)}</style></head>`)
+          .replace('<div id="root"></div>', `<div id="root">${html}</div>`)
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) => `<script type="module">${startAfterFirstPaint(src, ahead)}</script>`,
+          );
+      },
+    },
+  };
+}
+
+/**
+ * The web app's icons live in public/ with the other pictures, but only a web build uses them:
+ * the Android package gets its icons from its own resources and is kept without them.
+ */
+function withoutWebAppIcons(): Plugin {
+  let outDir = '';
+  return {
+    name: 'taxi-without-web-app-icons',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      rmSync(path.join(outDir, 'icons'), { recursive: true, force: true });
+      rmSync(path.join(outDir, 'favicon.png'), { force: true });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The installable web app (manifest, service worker, precompressed files) belongs to web builds
+  // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
+  const webApp = loadEnv(mode, here, 'VITE_').VITE_WEB_APP === 'true';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        disable: !webApp,
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'تكسي',
+          short_name: 'تكسي',
+          description: 'تنقل بسرعة و أمان',
+          lang: 'ar',
+          dir: 'rtl',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: brand,
+          background_color: entryGround,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // the shell, the fonts and the pictures (marker icons among them); map tiles are never
+          // part of it, nor is anything the server answers
+          globPatterns: ['**/*.{html,js,css,woff2,png,gif,webmanifest}'],
+          globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\/api\//, /\/tiles\//, /\/maps\//, /\/test\//, /\/app\//],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        },
+      }),
+      webApp && entryScreenShell(),
+      webApp && precompress(),
+      !webApp && withoutWebAppIcons(),
+    ],
+    base: './',
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+    test: {
+      name: 'app',
+      environment: 'jsdom',
+      setupFiles: ['./src/test/setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}'],
+    },
+  };
 });

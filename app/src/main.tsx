@@ -1,8 +1,11 @@
+import { Capacitor } from '@capacitor/core';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppEnv } from './core/env';
 import { MyHttpOverrides } from './core/http';
 import { Navigator } from './core/navigator';
 import { Registry } from './core/registry';
+import { startWebApp } from './core/web_app';
 import { MyApp } from './my_app';
 import { createServices } from './platform';
 import { HosttingTaxi } from './res/hostting';
@@ -28,7 +31,14 @@ export async function main(): Promise<void> {
   if (config.testHooks) Object.assign(window, { __taxi: env });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<MyApp env={env} />);
+  const view = createRoot(root);
+  // the first render of the frame yields to the browser between components instead of holding the
+  // main thread in one long task (a tap on a slow phone is answered sooner)
+  startTransition(() => view.render(<MyApp env={env} />));
+  // the installable web app: web builds only, never inside the Android package
+  if (import.meta.env.VITE_WEB_APP === 'true' && !Capacitor.isNativePlatform()) {
+    void startWebApp().catch(() => {});
+  }
 }
 
 void main();

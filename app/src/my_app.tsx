@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { AppEnv } from './core/env';
 import { EnvProvider } from './core/hooks';
 import { NavigatorHost } from './core/navigator_host';
+import { UpdateNote } from './core/web_app';
 import { BindingDef } from './res/binding_def';
 import { Auth } from './screen/auth/auth';
 import { AppTheme } from './theme';
@@ -19,6 +20,7 @@ export function MyApp({ env }: { env: AppEnv }) {
       <CssBaseline />
       <EnvProvider env={env}>
         <NavigatorHost navigator={env.navigator} />
+        {import.meta.env.VITE_WEB_APP === 'true' && <UpdateNote />}
       </EnvProvider>
     </AppTheme>
   );

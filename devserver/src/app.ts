@@ -82,7 +82,7 @@ export function buildApp(ctx: Context): FastifyInstance {
 
   app.setNotFoundHandler(async (request, reply) => {
     const page = (request.method === 'GET' || request.method === 'HEAD') && !isService(request.url);
-    if (page && ctx.staticDir && (await sendStatic(ctx.staticDir, request.url, reply))) return reply;
+    if (page && ctx.staticDir && (await sendStatic(ctx.staticDir, request, reply))) return reply;
     return reply.code(404).send({ message: 'Not found' });
   });
 

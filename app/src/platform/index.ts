@@ -11,7 +11,7 @@ import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
 import { mapTileSource } from './map_tiles';
-import { createLeafletMapView } from './map_view_leaflet';
+import { createLeafletMapView } from './map_view_on_demand';
 import { AssetMarkerIconService } from './marker_icons';
 import { NativePushService, WebPushService } from './push';
 import { DirectionsRouteService } from './route';

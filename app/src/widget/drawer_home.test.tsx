@@ -1,14 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AboutUs } from '../screen/about_us/about_us';
+import { AboutUs, LoctionScreen, MakeAComplaintScreen, UpdateProfile, UserTrip } from '../on_demand';
 import { AppInfo } from '../screen/app_info/app_info';
 import { AuthController } from '../screen/auth/auth_controller';
-import { UpdateProfile } from '../screen/auth/page/update_profile';
 import { FakeHttp, json, renderScreen, topScreen } from '../screen/auth/test_env';
-import { LoctionScreen } from '../screen/location/loction_screen';
-import { MakeAComplaintScreen } from '../screen/make_a_complaint/make_a_complaint_screen';
-import { UserTrip } from '../screen/user_trip/user_trip';
 import { openDrawerHome } from './drawer_home';
 
 const profile = { name: 'أحمد محمد', phone: '+963900000001', email: null, city_address: 'دمشق' };

@@ -1,0 +1,32 @@
+// Parts of the app that are fetched when first used, not with the start-up bundle: the entry,
+// welcome and sign-in screens start without them. Each is used exactly like the component it
+// stands for.
+import { lazyScreen } from './core/lazy_screen';
+
+/** The trip screen, with the map and its sheets; fetched ahead while the entry screen waits. */
+export const TripScreen = lazyScreen(
+  () => import('./screen/trip/trip_screen').then((m) => m.TripScreen),
+  'TripScreen',
+);
+
+// the drawer's side screens
+export const UpdateProfile = lazyScreen(
+  () => import('./screen/auth/page/update_profile').then((m) => m.UpdateProfile),
+  'UpdateProfile',
+);
+export const LoctionScreen = lazyScreen(
+  () => import('./screen/location/loction_screen').then((m) => m.LoctionScreen),
+  'LoctionScreen',
+);
+export const UserTrip = lazyScreen(
+  () => import('./screen/user_trip/user_trip').then((m) => m.UserTrip),
+  'UserTrip',
+);
+export const AboutUs = lazyScreen(
+  () => import('./screen/about_us/about_us').then((m) => m.AboutUs),
+  'AboutUs',
+);
+export const MakeAComplaintScreen = lazyScreen(
+  () => import('./screen/make_a_complaint/make_a_complaint_screen').then((m) => m.MakeAComplaintScreen),
+  'MakeAComplaintScreen',
+);

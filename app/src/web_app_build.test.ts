@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const work = mkdtempSync(path.join(tmpdir(), 'taxi-web-build-'));
+
+async function buildIn(mode: string): Promise<string> {
+  const outDir = path.join(work, mode);
+  await build({ root: appDir, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** Every file under root, as paths relative to it. */
+const files = (root: string, dir = root): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? files(root, full) : [path.relative(root, full)];
+  });
+
+let android: string;
+let web: string;
+beforeAll(async () => {
+  android = await buildIn('production');
+  web = await buildIn('localhost');
+}, 60_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the build for the Android package (vite build, as android:sync runs it)', () => {
+  it('has no service worker, manifest, web app icons or precompressed copies', () => {
+    const all = files(android);
+    expect(
+      all.filter((f) =>
+        /(^|\/)(sw|workbox-[^/]*)\.js$|manifest\.webmanifest|^icons\/|favicon|\.(br|gz)$/.test(f),
+      ),
+    ).toEqual([]);
+    for (const script of all.filter((f) => f.endsWith('.js'))) {
+      expect(readFileSync(path.join(android, script), 'utf8'), script).not.toMatch(
+        /serviceWorker|registerSW/,
+      );
+    }
+    const page = readFileSync(path.join(android, 'index.html'), 'utf8');
+    expect(page).not.toContain('rel="manifest"');
+    expect(page).toContain('<title>تكسي</title>');
+  });
+});
+
+describe('the web build', () => {
+  it('is an installable web app: manifest in Arabic, right to left, in the brand colour', () => {
+    const page = readFileSync(path.join(web, 'index.html'), 'utf8');
+    expect(page).toContain('rel="manifest"');
+    const manifest = JSON.parse(readFileSync(path.join(web, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({ name: 'تكسي', lang: 'ar', dir: 'rtl', theme_color: '#FFBC2F' });
+    for (const icon of manifest.icons as { src: string }[])
+      expect(existsSync(path.join(web, icon.src))).toBe(true);
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+  });
+
+  it('precaches the shell, the fonts and the marker pictures, and nothing the server answers', () => {
+    const worker = readFileSync(path.join(web, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]);
+    expect(precached).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        'lib/asset/images/car_free.png',
+        'lib/asset/images/red-flag.gif',
+        'lib/asset/images/logo.png',
+      ]),
+    );
+    expect(precached.some((u) => /^assets\/cairo-arabic-600-normal-.*\.woff2$/.test(u))).toBe(true);
+    expect(precached.some((u) => /^assets\/map_view_leaflet-.*\.js$/.test(u))).toBe(true);
+    expect(precached.filter((u) => /^(api|tiles|maps)\/|\.woff$/.test(u))).toEqual([]);
+    // no caching at run time: answers of /api, the channel and the map tiles always go to the network
+    expect(worker).toMatch(/registerRoute\(\s*new [\w.]*NavigationRoute/);
+    expect(worker).not.toMatch(/registerRoute\((?!\s*new [\w.]*NavigationRoute)/);
+    expect(worker).toMatch(/denylist"?:\s*\[[^\]]*api[^\]]*tiles/);
+  });
+
+  it('draws the entry screen before its script and starts the script after the first paint', () => {
+    const page = readFileSync(path.join(web, 'index.html'), 'utf8');
+    expect(page).toMatch(/<div id="root"><div class="entry-shell"[^>]*>.*lib\/asset\/images\/logo\.png/);
+    expect(page).not.toMatch(/<script type="module"[^>]* src=/);
+    const entry = /import\("\.\/(assets\/index-[^"]+\.js)"\)/.exec(page)?.[1];
+    expect(entry && existsSync(path.join(web, entry))).toBe(true);
+    expect(existsSync(path.join(web, `${entry}.br`))).toBe(true);
+  });
+});
