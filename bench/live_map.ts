@@ -17,6 +17,7 @@
  *   npm run build:local -w app
  *   npx tsx bench/live_map.ts [--cars 100,1000,5000] [--rate 200] [--seconds 10] [--throttle 4]
  *       [--dist app/dist] [--memory-events 20000] [--skip-memory] [--skip-driver]
+ *       [--roads app,circle,marker] [--screenshots DIR]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,6 +40,8 @@ const { values } = parseArgs({
     'skip-memory': { type: 'boolean', default: false },
     'skip-driver': { type: 'boolean', default: false },
     roads: { type: 'string', default: 'app,circle,marker' },
+    /** A directory for a screenshot of every page at the end of its run. */
+    screenshots: { type: 'string' },
   },
 });
 const CAR_COUNTS = values.cars.split(',').map(Number);
@@ -538,7 +541,16 @@ async function runRoad(
     await settle(page, backend, plan.setup);
     // a moment for the icons and the first full draw
     await page.waitForTimeout(1000);
-    return await measure(page, backend, road, plan.moves);
+    const result = await measure(page, backend, road, plan.moves);
+    if (values.screenshots) {
+      await page.screenshot({
+        path: path.join(
+          values.screenshots,
+          `${phone === DRIVER ? 'driver' : 'passenger'}-${road}-${plan.setup.length}.png`,
+        ),
+      });
+    }
+    return result;
   } finally {
     await context.close();
   }

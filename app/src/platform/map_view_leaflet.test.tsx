@@ -116,6 +116,25 @@ describe('LeafletMapView', () => {
     expect(drawings).toHaveLength(0);
   });
 
+  it('draws markers that change between renders, with the icons under and over them in their order', async () => {
+    const { markers, show } = await setUp();
+    markers.put(at(centre.lat, centre.lng, 'a'));
+    markers.put(at(centre.lat, centre.lng, 'b', car));
+    markers.put(at(centre.lat + 0.02, centre.lng, 'far'));
+    await show();
+
+    drawings = [];
+    markers.put(at(centre.lat + 0.00001, centre.lng, 'a')); // no render of the view
+    await frame();
+    // a's old spot and its new one, each with b over a: far away, "far" is left alone
+    expect(drawings.map((d) => d.url)).toEqual([pin.url, car.url, pin.url, car.url]);
+
+    drawings = [];
+    markers.remove('b');
+    await frame();
+    expect(drawings.map((d) => d.url)).toEqual([pin.url]);
+  });
+
   it('stands each icon on its position by the bottom centre', async () => {
     const { markers, show } = await setUp();
     markers.put(at(centre.lat, centre.lng, 'a'));
