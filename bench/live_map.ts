@@ -20,7 +20,7 @@
  *       [--roads app,circle,marker] [--screenshots DIR]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -40,11 +40,17 @@ const { values } = parseArgs({
     'skip-memory': { type: 'boolean', default: false },
     'skip-driver': { type: 'boolean', default: false },
     roads: { type: 'string', default: 'app,circle,marker' },
+    /** A file for a trace (Chrome's trace format) of the app road's measured stretches. */
+    trace: { type: 'string' },
     /** A directory for a screenshot of every page at the end of its run. */
     screenshots: { type: 'string' },
   },
 });
-const CAR_COUNTS = values.cars.split(',').map(Number);
+// --cars none: only the memory run and the driver's map
+const CAR_COUNTS = values.cars
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const RATE = Number(values.rate);
 const EVENTS = Math.round(RATE * Number(values.seconds));
 const THROTTLE = Number(values.throttle);
@@ -407,8 +413,20 @@ async function openApp(context: BrowserContext, backend: Backend, phone: string)
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
     }
   }, session);
+  // the screen's own start-up (the unfinished trip, the open trips around a driver, which wait
+  // for a position fix) holds the frames behind it: the runs start once it is done
+  // (a driver's screen asks for them twice: when the controller starts and when the screen shows)
+  const [address, times] = phone === DRIVER ? ['/api/GetAllTrip', 2] : ['/api/getUserEndlessTrip', 1];
+  let answered = 0;
+  const started = new Promise<void>((resolve) =>
+    page.on('response', (r) => {
+      if (r.url().includes(address) && ++answered === times) resolve();
+    }),
+  );
   await page.goto(backend.url);
   await page.locator('canvas.leaflet-icon-canvas').waitFor({ state: 'attached', timeout: 30_000 });
+  await Promise.race([started, page.waitForTimeout(60_000)]);
+  await page.waitForLoadState('networkidle');
   return page;
 }
 
@@ -483,6 +501,15 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
     b.frames = 0;
     b.sampling = true;
   });
+  const tracing = values.trace !== undefined && road === 'app';
+  const events: object[] = [];
+  if (tracing) {
+    cdp.on('Tracing.dataCollected', (payload: { value: object[] }) => events.push(...payload.value));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+      transferMode: 'ReportEvents',
+    });
+  }
   const before = await metrics(cdp);
   const { startedAt } = await stream(backend, moves, RATE);
   await page.waitForFunction(() => window.__bench.end !== undefined, undefined, {
@@ -490,6 +517,12 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
     polling: 200,
   });
   const after = await metrics(cdp);
+  if (tracing) {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(values.trace as string, JSON.stringify({ traceEvents: events }));
+  }
   const b = await page.evaluate(() => {
     window.__bench.sampling = false;
     return window.__bench;

@@ -21,9 +21,17 @@ interface Drawn {
 
 const intersects = (a: Rect, b: Rect) =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+const union = (a: Rect, b: Rect): Rect => {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+};
 const contains = (r: Rect, x: number, y: number) => x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
 
-/** Beyond this many changed spots in one frame the whole canvas is drawn again. */
+/**
+ * Beyond this many changed spots in one frame, and beyond a quarter as many as there are
+ * markers (a spot costs a few icons' drawing), the whole canvas is drawn again.
+ */
 const MOST_SPOTS = 64;
 /** Side of a cell of the spot index, in CSS px. */
 const CELL = 64;
@@ -72,7 +80,7 @@ export class IconCanvas {
   /** Puts, replaces or (with undefined) takes away the marker of an id. */
   set(id: string, marker: MapMarker | undefined): void {
     const before = this.drawn.get(id);
-    if (before?.rect) this.dirty.push(before.rect);
+    const left = before?.rect;
     if (!marker) {
       if (before) {
         this.unfile(before);
@@ -92,8 +100,14 @@ export class IconCanvas {
       entry.image = this.imageOf(marker.icon.url);
       entry.rect = this.place(marker);
       this.file(entry);
-      this.dirty.push(entry.rect);
       if (!before) this.drawn.set(id, entry);
+    }
+    const now = marker ? this.drawn.get(id)?.rect : undefined;
+    // a car that moves a little: one spot over both places
+    if (left && now && intersects(left, now)) this.dirty.push(union(left, now));
+    else {
+      if (left) this.dirty.push(left);
+      if (now) this.dirty.push(now);
     }
     this.request();
   }
@@ -233,7 +247,8 @@ export class IconCanvas {
     }
     this.describe();
     const context = this.context;
-    const spots = this.everything || this.dirty.length > MOST_SPOTS ? undefined : this.dirty;
+    const most = Math.max(MOST_SPOTS, this.drawn.size / 4);
+    const spots = this.everything || this.dirty.length > most ? undefined : this.dirty;
     this.dirty = [];
     this.everything = false;
     if (!context) return;
