@@ -29,10 +29,11 @@ const union = (a: Rect, b: Rect): Rect => {
 const contains = (r: Rect, x: number, y: number) => x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
 
 /**
- * Beyond this many changed spots in one frame, and beyond a quarter as many as there are
- * markers (a spot costs a few icons' drawing), the whole canvas is drawn again.
+ * Redrawing the changed spots of a frame costs the icons drawn in them (a spot where many icons
+ * crowd costs many) and a little for each spot. Once that comes to more than drawing every icon
+ * once, and to more than this, the whole canvas is drawn instead.
  */
-const MOST_SPOTS = 64;
+const SPOT_BUDGET = 64;
 /** Side of a cell of the spot index, in CSS px. */
 const CELL = 64;
 /** The index covers this many cells each way from the canvas's corner (two million px). */
@@ -247,25 +248,38 @@ export class IconCanvas {
     }
     this.describe();
     const context = this.context;
-    const most = Math.max(MOST_SPOTS, this.drawn.size / 4);
-    const spots = this.everything || this.dirty.length > most ? undefined : this.dirty;
+    const plan = this.everything ? undefined : this.spotPlan(this.dirty);
     this.dirty = [];
     this.everything = false;
     if (!context) return;
-    if (!spots) {
+    if (!plan) {
       context.clearRect(0, 0, this.size.x, this.size.y);
       for (const entry of this.drawn.values()) this.drawOne(context, entry);
       return;
     }
-    for (const spot of spots) {
+    for (const [spot, icons] of plan) {
       context.save();
       context.beginPath();
       context.rect(spot.x, spot.y, spot.w, spot.h);
       context.clip();
       context.clearRect(spot.x, spot.y, spot.w, spot.h);
-      for (const entry of this.near(spot)) this.drawOne(context, entry);
+      for (const entry of icons) this.drawOne(context, entry);
       context.restore();
     }
+  }
+
+  /** The spots with the icons to draw in each, or nothing when drawing everything costs less. */
+  private spotPlan(spots: Rect[]): Array<[Rect, Drawn[]]> | undefined {
+    const budget = Math.max(SPOT_BUDGET, this.drawn.size);
+    const plan: Array<[Rect, Drawn[]]> = [];
+    let cost = 0;
+    for (const spot of spots) {
+      const icons = this.near(spot);
+      cost += icons.length + 1;
+      if (cost > budget) return undefined;
+      plan.push([spot, icons]);
+    }
+    return plan;
   }
 
   private drawOne(context: CanvasRenderingContext2D, entry: Drawn): void {
