@@ -6,6 +6,9 @@
  * in one run. Main-thread time is the sum of the renderer main thread's tasks in a trace of each
  * run (timers, rendering, style, layout and paint alike), divided by the number of updates.
  *
+ * This road starts at the controller's markers: it leaves out the socket, the reading of the
+ * frames and their handling. bench/live_map.ts measures the whole road a frame takes.
+ *
  *   npx tsx bench/map_markers.ts [--cars 1000] [--rate 200] [--seconds 10] [--rounds 2] [--throttle 4]
  */
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';

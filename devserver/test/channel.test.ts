@@ -150,6 +150,23 @@ describe('events on the public channel', () => {
     expect(deleted.data).toBe(`{"trip_id":${tripId}}`);
   });
 
+  it('publishes frames handed to the test endpoint in their order, as the server’s own would go out', async () => {
+    const c = open(channelUrl(server.channelPort));
+    await c.subscribe();
+    const post = (body: unknown) =>
+      fetch(`${server.url}/test/publish`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const data = [{ data: { driver_id: 7, late: '33.5' } }, { data: { driver_id: 8, late: '33.6' } }];
+    expect((await post({ event: STATE, data })).status).toBe(200);
+    const first = await c.next((f) => f.event === STATE);
+    const second = await c.next((f) => f.event === STATE && f !== first);
+    expect([first.data, second.data]).toEqual(data.map((d) => JSON.stringify(d)));
+    expect((await post({ event: STATE, data: {} })).status).toBe(400);
+  });
+
   it('reaches the pusher-js client library: connect, subscribe and receive', async () => {
     const pusher = new Pusher('local-app-key', {
       cluster: 'local',

@@ -13,14 +13,31 @@ interface Drawn {
   image: HTMLImageElement;
   /** Where the icon is drawn, in canvas pixels (CSS px); undefined until placed. */
   rect: Rect | undefined;
+  /** Drawing order: a marker drawn later covers one drawn earlier. */
+  readonly order: number;
+  /** The cells of the spot index the icon is filed under. */
+  cells: number[];
 }
 
 const intersects = (a: Rect, b: Rect) =>
   a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+const union = (a: Rect, b: Rect): Rect => {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+};
 const contains = (r: Rect, x: number, y: number) => x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
 
-/** Beyond this many changed spots in one frame the whole canvas is drawn again. */
-const MOST_SPOTS = 64;
+/**
+ * Redrawing the changed spots of a frame costs the icons drawn in them (a spot where many icons
+ * crowd costs many) and a little for each spot. Once that comes to more than drawing every icon
+ * once, and to more than this, the whole canvas is drawn instead.
+ */
+const SPOT_BUDGET = 64;
+/** Side of a cell of the spot index, in CSS px. */
+const CELL = 64;
+/** The index covers this many cells each way from the canvas's corner (two million px). */
+const HALF = 1 << 15;
 /** Extra canvas around the visible map, so a drag shows markers beyond the edge. */
 const PADDING = 0.1;
 
@@ -28,14 +45,19 @@ const PADDING = 0.1;
  * The markers of the map, drawn on one canvas. DOM markers make every frame cost the main
  * thread in proportion to all markers on the map (style, layout, paint and layer building of a
  * thousand images), however few of them moved; here a frame redraws only the spots where a
- * marker changed, and the rest of the canvas stays as it was. The icon's bottom centre stands
- * on the marker's position; later markers are drawn over earlier ones.
+ * marker changed, and the rest of the canvas stays as it was. The icons are filed by where they
+ * stand on the canvas, so redrawing a spot looks only at the icons near it, however many
+ * markers there are. The icon's bottom centre stands on the marker's position; later markers
+ * are drawn over earlier ones.
  */
 export class IconCanvas {
   private readonly canvas: HTMLCanvasElement;
   private readonly context: CanvasRenderingContext2D | null;
   private readonly drawn = new Map<string, Drawn>();
   private readonly images = new Map<string, HTMLImageElement>();
+  /** Cell number → the icons standing in that cell. */
+  private readonly cells = new Map<number, Set<Drawn>>();
+  private nextOrder = 0;
   private dirty: Rect[] = [];
   private everything = true;
   private frame: number | undefined;
@@ -59,20 +81,34 @@ export class IconCanvas {
   /** Puts, replaces or (with undefined) takes away the marker of an id. */
   set(id: string, marker: MapMarker | undefined): void {
     const before = this.drawn.get(id);
-    if (before?.rect) this.dirty.push(before.rect);
+    const left = before?.rect;
     if (!marker) {
       if (before) {
+        this.unfile(before);
         this.drawn.delete(id);
         this.idsChanged = true;
       }
     } else {
       if (!before || before.marker.icon !== marker.icon) this.idsChanged = true;
-      const entry: Drawn = before ?? { marker, image: this.imageOf(marker.icon.url), rect: undefined };
+      const entry: Drawn = before ?? {
+        marker,
+        image: this.imageOf(marker.icon.url),
+        rect: undefined,
+        order: this.nextOrder++,
+        cells: [],
+      };
       entry.marker = marker;
       entry.image = this.imageOf(marker.icon.url);
       entry.rect = this.place(marker);
-      this.dirty.push(entry.rect);
+      this.file(entry);
       if (!before) this.drawn.set(id, entry);
+    }
+    const now = marker ? this.drawn.get(id)?.rect : undefined;
+    // a car that moves a little: one spot over both places
+    if (left && now && intersects(left, now)) this.dirty.push(union(left, now));
+    else {
+      if (left) this.dirty.push(left);
+      if (now) this.dirty.push(now);
     }
     this.request();
   }
@@ -104,6 +140,52 @@ export class IconCanvas {
     const p = this.map.latLngToLayerPoint([marker.position.lat, marker.position.lng]).subtract(this.origin);
     const { width, height } = marker.icon;
     return { x: Math.round(p.x - width / 2), y: Math.round(p.y - height), w: width, h: height };
+  }
+
+  /** The cells a rectangle covers; none for one far beyond any view. */
+  private cellsOf(rect: Rect): number[] {
+    const x0 = Math.floor(rect.x / CELL) + HALF;
+    const y0 = Math.floor(rect.y / CELL) + HALF;
+    const x1 = Math.floor((rect.x + rect.w - 1) / CELL) + HALF;
+    const y1 = Math.floor((rect.y + rect.h - 1) / CELL) + HALF;
+    const found: number[] = [];
+    if (x0 < 0 || y0 < 0 || x1 >= 2 * HALF || y1 >= 2 * HALF) return found;
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) found.push(y * 2 * HALF + x);
+    return found;
+  }
+
+  private file(entry: Drawn): void {
+    this.unfile(entry);
+    if (!entry.rect) return;
+    entry.cells = this.cellsOf(entry.rect);
+    for (const cell of entry.cells) {
+      let here = this.cells.get(cell);
+      if (!here) {
+        here = new Set();
+        this.cells.set(cell, here);
+      }
+      here.add(entry);
+    }
+  }
+
+  private unfile(entry: Drawn): void {
+    for (const cell of entry.cells) {
+      const here = this.cells.get(cell);
+      here?.delete(entry);
+      if (here?.size === 0) this.cells.delete(cell);
+    }
+    entry.cells = [];
+  }
+
+  /** The icons that overlap a spot, in drawing order. */
+  private near(spot: Rect): Drawn[] {
+    const found = new Set<Drawn>();
+    for (const cell of this.cellsOf(spot)) {
+      const here = this.cells.get(cell);
+      if (!here) continue;
+      for (const entry of here) if (entry.rect && intersects(entry.rect, spot)) found.add(entry);
+    }
+    return [...found].sort((a, b) => a.order - b.order);
   }
 
   private imageOf(url: string): HTMLImageElement {
@@ -138,7 +220,12 @@ export class IconCanvas {
     this.canvas.style.width = `${this.size.x}px`;
     this.canvas.style.height = `${this.size.y}px`;
     this.context?.setTransform(ratio, 0, 0, ratio, 0, 0);
-    for (const entry of this.drawn.values()) entry.rect = this.place(entry.marker);
+    this.cells.clear();
+    for (const entry of this.drawn.values()) {
+      entry.cells = [];
+      entry.rect = this.place(entry.marker);
+      this.file(entry);
+    }
     this.everything = true;
     this.draw();
     if (this.hidden) {
@@ -161,26 +248,38 @@ export class IconCanvas {
     }
     this.describe();
     const context = this.context;
-    const spots = this.everything || this.dirty.length > MOST_SPOTS ? undefined : this.dirty;
+    const plan = this.everything ? undefined : this.spotPlan(this.dirty);
     this.dirty = [];
     this.everything = false;
     if (!context) return;
-    if (!spots) {
+    if (!plan) {
       context.clearRect(0, 0, this.size.x, this.size.y);
       for (const entry of this.drawn.values()) this.drawOne(context, entry);
       return;
     }
-    for (const spot of spots) {
+    for (const [spot, icons] of plan) {
       context.save();
       context.beginPath();
       context.rect(spot.x, spot.y, spot.w, spot.h);
       context.clip();
       context.clearRect(spot.x, spot.y, spot.w, spot.h);
-      for (const entry of this.drawn.values()) {
-        if (entry.rect && intersects(entry.rect, spot)) this.drawOne(context, entry);
-      }
+      for (const entry of icons) this.drawOne(context, entry);
       context.restore();
     }
+  }
+
+  /** The spots with the icons to draw in each, or nothing when drawing everything costs less. */
+  private spotPlan(spots: Rect[]): Array<[Rect, Drawn[]]> | undefined {
+    const budget = Math.max(SPOT_BUDGET, this.drawn.size);
+    const plan: Array<[Rect, Drawn[]]> = [];
+    let cost = 0;
+    for (const spot of spots) {
+      const icons = this.near(spot);
+      cost += icons.length + 1;
+      if (cost > budget) return undefined;
+      plan.push([spot, icons]);
+    }
+    return plan;
   }
 
   private drawOne(context: CanvasRenderingContext2D, entry: Drawn): void {

@@ -40,10 +40,12 @@ export interface RouteLine {
  * The markers of a map, one per id: putting a marker whose id is present replaces it. Every
  * change is journalled, so a map view that has shown revision r can ask which ids changed since
  * and touch only those: with a thousand drivers streaming positions, comparing every marker on
- * every report would cost O(n) per event.
+ * every report would cost O(n) per event. A map view may also watch the collection and follow
+ * its changes as they come, without waiting for a render of the screen around it.
  */
 export class MapMarkers implements Iterable<MapMarker> {
   private readonly byId = new Map<string, MapMarker>();
+  private readonly watchers = new Set<() => void>();
   private journal: string[] = [];
   /** Revision just before journal[0]. */
   private journalStart = 0;
@@ -68,18 +70,30 @@ export class MapMarkers implements Iterable<MapMarker> {
   put(marker: MapMarker): void {
     this.byId.set(marker.id, marker);
     this.note(marker.id);
+    this.changed();
   }
 
   /** Answers whether a marker was taken away. */
   remove(id: string): boolean {
     if (!this.byId.delete(id)) return false;
     this.note(id);
+    this.changed();
     return true;
   }
 
   clear(): void {
+    if (this.byId.size === 0) return;
     for (const id of this.byId.keys()) this.note(id);
     this.byId.clear();
+    this.changed();
+  }
+
+  /** Called after every change, as it is made; answers the way to stop. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 
   ids(): IterableIterator<string> {
@@ -99,6 +113,10 @@ export class MapMarkers implements Iterable<MapMarker> {
     return this.journal.slice(revision - this.journalStart);
   }
 
+  private changed(): void {
+    for (const watcher of this.watchers) watcher();
+  }
+
   private note(id: string): void {
     this.journal.push(id);
     // A view that lags this far behind compares everything anyway; keep the journal bounded.
@@ -112,7 +130,10 @@ export class MapMarkers implements Iterable<MapMarker> {
 export interface MapViewProps {
   /** Where the map opens. Later values do not move the camera. */
   readonly camera: CameraPosition;
-  /** Exactly these markers are shown, as they are at each render. */
+  /**
+   * Exactly these markers are shown: as they are at each render, and as they change between
+   * renders (the view watches them).
+   */
   readonly markers: MapMarkers;
   /** Exactly these lines are shown, as they are at each render. */
   readonly lines: ReadonlyMap<string, RouteLine>;
@@ -130,6 +151,7 @@ export interface CameraRequest {
 
 /**
  * A map view. It is made once and never rebuilt; each render brings it up to date with the
- * markers and lines it is given, touching only those that changed (keyed by id).
+ * markers and lines it is given, touching only those that changed (keyed by id), and a change of
+ * the markers is shown without a render (a moving car re-renders nothing).
  */
 export type MapView = ComponentType<MapViewProps>;

@@ -96,24 +96,48 @@ describe('LeafletMapView', () => {
     drawings = [];
     markers.put(at(33.5001, 36.2601, 'b')); // moves a little
     await show();
-    expect(drawings).toHaveLength(2); // b's old spot, b's new spot: a and c are left alone
+    expect(drawings).toHaveLength(1); // one spot over b's old and new place: a and c are left alone
     expect(drawings.every((d) => d.url === pin.url)).toBe(true);
 
     drawings = [];
     markers.put(at(33.53, 36.29, 'c', car));
     markers.remove('a');
     await show();
-    // c's old spot and its new one, each drawn with the new icon; a's spot cleared, nothing left there
-    expect(drawings).toEqual([
-      expect.objectContaining({ url: car.url, w: 24, h: 24 }),
-      expect.objectContaining({ url: car.url, w: 24, h: 24 }),
-    ]);
+    // one spot over c's old and new icon, drawn with the new icon; a's spot cleared, nothing left there
+    expect(drawings).toEqual([expect.objectContaining({ url: car.url, w: 24, h: 24 })]);
     expect(listed()).toBe('b=pin.png c=car.png');
     expect(container()).toBe(map);
 
     drawings = [];
     await show(); // nothing changed: nothing drawn
     expect(drawings).toHaveLength(0);
+  });
+
+  it('draws markers that change between renders, with the icons under and over them in their order', async () => {
+    const { markers, show } = await setUp();
+    markers.put(at(centre.lat, centre.lng, 'a'));
+    markers.put(at(centre.lat, centre.lng, 'b', car));
+    markers.put(at(centre.lat + 0.02, centre.lng, 'far'));
+    await show();
+
+    drawings = [];
+    markers.put(at(centre.lat + 0.00001, centre.lng, 'a')); // no render of the view
+    await frame();
+    // one spot over a's old and new place, with b over a: far away, "far" is left alone
+    expect(drawings.map((d) => d.url)).toEqual([pin.url, car.url]);
+
+    drawings = [];
+    markers.put(at(centre.lat + 0.01, centre.lng, 'a'));
+    await frame();
+    // a's old spot, where only b is left, and its new one
+    expect(drawings.map((d) => d.url)).toEqual([car.url, pin.url]);
+
+    drawings = [];
+    markers.put(at(centre.lat, centre.lng, 'a'));
+    markers.remove('b');
+    await frame();
+    // a back under b's old place: drawn there once b is gone
+    expect(drawings.map((d) => d.url)).toEqual([pin.url, pin.url]);
   });
 
   it('stands each icon on its position by the bottom centre', async () => {

@@ -60,7 +60,8 @@ export class LeafletLayers {
     this.icons.remove();
   }
 
-  private syncMarkers(markers: MapMarkers): void {
+  /** Brings the markers up to date with the collection; the canvas draws at the next animation frame. */
+  syncMarkers(markers: MapMarkers): void {
     const changed = markers === this.source ? markers.changedSince(this.sourceRevision) : undefined;
     if (changed) {
       for (const id of changed) this.syncMarker(id, markers.get(id));
@@ -192,6 +193,14 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
       recentered.current = recenter;
       view.current.setView(latLng(recenter.target), recenter.zoom);
     }, [recenter]);
+
+    // and between renders: a marker that moves is drawn without a render of the screen
+    useLayoutEffect(() => {
+      const shown = layers.current;
+      if (!shown) return;
+      shown.syncMarkers(markers);
+      return markers.watch(() => shown.syncMarkers(markers));
+    }, [markers]);
 
     return (
       <div

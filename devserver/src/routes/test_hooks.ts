@@ -23,4 +23,15 @@ export async function testHookRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/driver-reports', async (request) => ({
     reports: ctx.reports.of(id(bag(request.query, 'query'), 'driver_id')),
   }));
+
+  // Publishes frames on the public channel as the server's own events would go out (benchmarks).
+  app.post('/publish', async (request) => {
+    const body = bag(request.body, 'body');
+    const event = body.event;
+    const list = body.data;
+    if (typeof event !== 'string' || !Array.isArray(list))
+      throw new HttpError(400, 'event and data[] are needed');
+    for (const data of list) ctx.channel.publish(event, data);
+    return { published: list.length };
+  });
 }

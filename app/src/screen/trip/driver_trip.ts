@@ -5,6 +5,7 @@ import { textForm } from '../../models/decode';
 import { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
 import { DecodeError, parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
+import type { MarkerIcon } from '../../platform/types';
 import { HosttingTaxi } from '../../res/hostting';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { booleanMessage, messageOf } from './trip_answers';
@@ -62,7 +63,11 @@ export class DriverTrip {
 
   /** An open trip's red flag at its start; tapping it shows the trip. Does not notify. */
   async addTripInMap(trip: TripModelForSocket): Promise<void> {
-    const icon = await this.c.env.services.markerIcons.load(icons.openTrip);
+    this.putFlag(trip, await this.c.env.services.markerIcons.load(icons.openTrip));
+  }
+
+  /** An open trip's red flag with its icon at hand. Does not notify. */
+  putFlag(trip: TripModelForSocket, icon: MarkerIcon): void {
     const id = String(trip.id);
     this.c.markers.put({
       id,

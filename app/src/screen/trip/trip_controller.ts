@@ -20,7 +20,7 @@ import { arrivalEstimateFor } from './arrival_estimate';
 import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
 import { type CancelOutcome, type PassengerResync, PassengerTrip } from './passenger_trip';
-import { applyTripFrame } from './trip_events';
+import { QuickFrames } from './quick_frames';
 import { TripLane, TripPhase, type TripPhaseKind } from './trip_phase';
 import type { WaitingRequest } from './waiting_request';
 
@@ -100,6 +100,7 @@ export class TripController extends Controller {
   readonly driver: DriverTrip;
   /** The passenger's "the driver arrives in N minutes", fed with the driver's reports. */
   readonly arrival = arrivalEstimateFor(this);
+  private readonly frames = new QuickFrames(this);
   private closed = false;
 
   constructor(readonly env: AppEnv) {
@@ -492,10 +493,12 @@ export class TripController extends Controller {
    * with the state. The protocol's own frames are ignored. A frame that can't be read ends its
    * handling where it fails (what was done before stays) and harms no later frame. Once the
    * frame's own steps are done, watchers are notified; operations it only starts notify for
-   * themselves. Settles when the frame has been applied.
+   * themselves. A frame that only moves or changes markers is applied at once when nothing is
+   * pending before it, and notifies nobody: the map watches its markers. Settles when the frame
+   * has been applied.
    */
   addMarkerFromSocket(frame: string): Promise<void> {
-    return this.lane.run(() => applyTripFrame(this, frame));
+    return this.frames.take(frame);
   }
 
   /**

@@ -218,12 +218,22 @@ describe('frames', () => {
     expect(controller.markers.has('12')).toBe(true);
   });
 
-  it('notifies once a trip event is handled, and not for the protocol’s own frames', async () => {
+  it('notifies once a trip event is handled; a frame that only changes markers tells the map alone; the protocol’s own frames tell nobody', async () => {
     const { controller, notified } = setUp({ role: 'driver', id: 12 });
+    let mapTold = 0;
+    controller.markers.watch(() => mapTold++);
     await controller.addMarkerFromSocket('{"event":"pusher_internal:subscription_succeeded","data":"{}"}');
-    expect(notified()).toBe(0);
-    await controller.addMarkerFromSocket(frame('TripDeleteEvent', { trip_id: 5 }));
-    expect(notified()).toBe(1);
+    expect([notified(), mapTold]).toEqual([0, 0]);
+    await controller.addMarkerFromSocket(frame('TripOrderEvent', trip({ trip_id: 7 })));
+    // the first flag waits for its icon (the full road), the next ones need no wait
+    await controller.addMarkerFromSocket(frame('TripOrderEvent', trip({ trip_id: 8 })));
+    await controller.addMarkerFromSocket(frame('TripDeleteEvent', { trip_id: 7 }));
+    expect([notified(), mapTold]).toEqual([1, 3]);
+    expect([...controller.markers.ids()]).toEqual(['8']);
+    await controller.addMarkerFromSocket(
+      frame('ChangeStatusDriverEvent', state({ trip_id: null, status: 'free' })),
+    );
+    expect(notified()).toBe(2);
   });
 
   it('ignores trip events without a role', async () => {

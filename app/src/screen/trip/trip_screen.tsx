@@ -167,8 +167,8 @@ function MapArea({
 
 /**
  * The map with the controller's markers and route, re-rendered at every change the controller
- * notifies. Only this part re-renders then, so a stream of driver positions costs one small
- * render and the markers that moved.
+ * notifies. A stream of driver positions notifies nobody: the map view watches the markers
+ * itself and draws the ones that moved, once per animation frame.
  */
 export function TripMap({
   controller,

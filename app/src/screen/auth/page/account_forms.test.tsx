@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { TripScreen } from '../../trip/trip_screen';
 import { FakeHttp, json, renderScreen, topScreen } from '../test_env';
 import { LoginScreen } from './login';
 import { OptScreen } from './opt';
