@@ -30,3 +30,14 @@ export const MakeAComplaintScreen = lazyScreen(
   () => import('./screen/make_a_complaint/make_a_complaint_screen').then((m) => m.MakeAComplaintScreen),
   'MakeAComplaintScreen',
 );
+
+// the way from the sign-in screen to a new account: the terms (also the drawer's terms and
+// privacy pages) and the registration form with its city drop-down
+export const AppInfo = lazyScreen(
+  () => import('./screen/app_info/app_info').then((m) => m.AppInfo),
+  'AppInfo',
+);
+export const RegisterScreen = lazyScreen(
+  () => import('./screen/auth/page/register').then((m) => m.RegisterScreen),
+  'RegisterScreen',
+);
