@@ -3,9 +3,33 @@
 // stands for.
 import { lazyScreen } from './core/lazy_screen';
 
-/** The trip screen, with the map and its sheets; fetched ahead while the entry screen waits. */
+// The sheets and notices the trip's events open over the trip screen: the controller that opens
+// them is there from the start, their code comes with the trip screen's.
+export const RouteSheet = lazyScreen(
+  () => import('./widget/route_sheet').then((m) => m.RouteSheet),
+  'RouteSheet',
+);
+export const TripInfoSheet = lazyScreen(
+  () => import('./screen/trip/widget/trip_info_sheet').then((m) => m.TripInfoSheet),
+  'TripInfoSheet',
+);
+export const NoticeDialog = lazyScreen(
+  () => import('./screen/trip/widget/trip_info_sheet').then((m) => m.NoticeDialog),
+  'NoticeDialog',
+);
+
+/**
+ * The trip screen, with the map and its sheets; fetched ahead while the entry screen waits. It
+ * shows once its sheets are in too, so that none of them has to wait when the trip opens it.
+ */
 export const TripScreen = lazyScreen(
-  () => import('./screen/trip/trip_screen').then((m) => m.TripScreen),
+  () =>
+    Promise.all([
+      import('./screen/trip/trip_screen'),
+      RouteSheet.preload(),
+      TripInfoSheet.preload(),
+      NoticeDialog.preload(),
+    ]).then(([m]) => m.TripScreen),
   'TripScreen',
 );
 
@@ -29,4 +53,15 @@ export const AboutUs = lazyScreen(
 export const MakeAComplaintScreen = lazyScreen(
   () => import('./screen/make_a_complaint/make_a_complaint_screen').then((m) => m.MakeAComplaintScreen),
   'MakeAComplaintScreen',
+);
+
+// the way from the sign-in screen to a new account: the terms (also the drawer's terms and
+// privacy pages) and the registration form with its city drop-down
+export const AppInfo = lazyScreen(
+  () => import('./screen/app_info/app_info').then((m) => m.AppInfo),
+  'AppInfo',
+);
+export const RegisterScreen = lazyScreen(
+  () => import('./screen/auth/page/register').then((m) => m.RegisterScreen),
+  'RegisterScreen',
 );

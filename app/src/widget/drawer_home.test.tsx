@@ -1,8 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { AboutUs, LoctionScreen, MakeAComplaintScreen, UpdateProfile, UserTrip } from '../on_demand';
-import { AppInfo } from '../screen/app_info/app_info';
+import { AboutUs, AppInfo, LoctionScreen, MakeAComplaintScreen, UpdateProfile, UserTrip } from '../on_demand';
 import { AuthController } from '../screen/auth/auth_controller';
 import { FakeHttp, json, renderScreen, topScreen } from '../screen/auth/test_env';
 import { openDrawerHome } from './drawer_home';

@@ -1,7 +1,11 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import { InputAdornment, type SvgIconProps, TextField } from '@mui/material';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useId } from 'react';
 import { asciiDigits } from '../core/digits';
 import { brand } from '../theme';
 import { useFormField } from './form';
@@ -145,7 +149,9 @@ export interface TextFormFieldRadiusProps {
 }
 
 /**
- * The rounded form text field. Its message is shown whenever its validator rejects the text,
+ * The rounded form text field, an outlined input in a form control with its message below (the
+ * parts of a MUI `TextField` it uses, without the drop-down machinery a `TextField` brings along).
+ * Its message is shown whenever its validator rejects the text,
  * from the first build on; it is a member of the enclosing FormScope.
  *
  * This outer part runs only when the caller rebuilds, so the `val` it hands to the decoration
@@ -208,40 +214,49 @@ function FieldBody({
       ? { multiline: true, minRows: 1 }
       : { multiline: true, rows: maxLines };
 
+  const helper = invalid && message !== '' ? message : undefined;
+  const id = useId();
+  const helperId = `${id}-helper-text`;
+
   return (
     <div style={{ paddingTop: spaceAbove }}>
       <div style={{ borderRadius: radius, background: fillColor ?? 'transparent' }}>
-        <TextField
-          {...decoration}
-          {...lines}
+        <FormControl
+          className="MuiTextField-root"
+          size={decoration.size}
+          sx={decoration.sx}
           fullWidth
-          value={text}
-          onChange={(event) => {
-            // a keyboard in Arabic types ٠–٩: numbers are kept in ASCII digits from the start,
-            // so the checks and the requests see the digits the server knows
-            holder.text = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
-          }}
           disabled={!enabled}
           error={invalid}
-          helperText={invalid && message !== '' ? message : undefined}
-          slotProps={{
-            input: {
-              ...decoration.slotProps.input,
-              readOnly,
-              onClick: () => {
-                if (enabled) onTap?.();
-              },
-            },
-            htmlInput: {
+        >
+          <OutlinedInput
+            {...lines}
+            {...decoration.slotProps.input}
+            fullWidth
+            id={id}
+            placeholder={decoration.placeholder}
+            value={text}
+            onChange={(event) => {
+              // a keyboard in Arabic types ٠–٩: numbers are kept in ASCII digits from the start,
+              // so the checks and the requests see the digits the server knows
+              holder.text = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
+            }}
+            readOnly={readOnly}
+            onClick={() => {
+              if (enabled) onTap?.();
+            }}
+            aria-describedby={helper !== undefined ? helperId : undefined}
+            inputProps={{
               inputMode: keyboardModes[keyboard],
               // Numbers read left to right, but sit at the start (right) of the field like its hint.
               ...(singleLine && keyboard === 'phone'
                 ? { type: 'tel', dir: 'ltr', style: { textAlign: 'right' } }
                 : {}),
               ...(keyboard === 'name' ? { autoComplete: 'name', autoCapitalize: 'words' } : {}),
-            },
-          }}
-        />
+            }}
+          />
+          {helper !== undefined && <FormHelperText id={helperId}>{helper}</FormHelperText>}
+        </FormControl>
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TreamModel } from '../../models/term';
-import { RegisterScreen } from '../auth/page/register';
+import { RegisterScreen } from '../../on_demand';
 import { FakeHttp, json, makeTestEnv, renderScreen, topScreen } from '../auth/test_env';
 import { AppInfo } from './app_info';
 import { AppInfoController } from './app_info_controller';

@@ -2,9 +2,9 @@ import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useEnv } from '../../core/hooks';
 import type { TreamModel } from '../../models/term';
+import { RegisterScreen } from '../../on_demand';
 import { AppBarAll } from '../../widget/app_bar_all';
 import { ButtonPrimary } from '../../widget/button_primary';
-import { RegisterScreen } from '../auth/page/register';
 import { setTermsAccepted, termsAccepted } from './terms_accepted';
 
 export interface AppInfoProps {
@@ -22,6 +22,8 @@ export function AppInfo({ pageTitle, sections, acceptMode }: AppInfoProps) {
   const [accepted, setAccepted] = useState(termsAccepted);
 
   const onTick = (value: boolean) => {
+    // the registration form's code is fetched while the box is ticked and the button pressed
+    if (value) void RegisterScreen.preload().catch(() => {});
     setTermsAccepted(value);
     setAccepted(value);
   };

@@ -5,19 +5,14 @@ import { textForm } from '../../models/decode';
 import { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
 import { DecodeError, parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
+import { NoticeDialog, TripInfoSheet } from '../../on_demand';
 import type { MarkerIcon } from '../../platform/types';
 import { HosttingTaxi } from '../../res/hostting';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { booleanMessage, messageOf } from './trip_answers';
 import { icons, type TripController } from './trip_controller';
 import { buttomSheet } from './widget/buttom_sheet';
-import {
-  NoticeDialog,
-  TripInfoSheet,
-  tripInfoHeight,
-  tripInfoText,
-  tripInfoTitle,
-} from './widget/trip_info_sheet';
+import { tripInfoHeight, tripInfoText, tripInfoTitle } from './widget/trip_info_text';
 
 /**
  * The driver's trip through its life on the phone: the open requests as red flags, a request's

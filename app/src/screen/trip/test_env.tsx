@@ -6,6 +6,7 @@ import type { Endpoint, HttpAnswer, HttpClient, RequestBody } from '../../core/h
 import { Navigator } from '../../core/navigator';
 import { Registry } from '../../core/registry';
 import { MemoryBackend, SessionStore, type SessionValue } from '../../core/session_store';
+import { NoticeDialog, RouteSheet, TripInfoSheet } from '../../on_demand';
 import type { MapViewProps } from '../../platform/map_view';
 import type { Route, RouteService } from '../../platform/route';
 import type { SocketLike } from '../../platform/socket';
@@ -16,6 +17,10 @@ import { settings } from '../../res/settings';
 import { renderApp } from '../../test/render_app';
 
 export const testOrigin = 'http://api.test';
+
+// The app shows the trip screen only once the code of its sheets is in; the tests that drive the
+// controller without that screen's loader have it in before they start, the same way.
+await Promise.all([RouteSheet.preload(), TripInfoSheet.preload(), NoticeDialog.preload()]);
 
 export interface Sent {
   readonly route: string;

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { geoPoint } from '../../core/geo_point';
 import { parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
+import { RouteSheet } from '../../on_demand';
 import { renderApp } from '../../test/render_app';
-import { RouteSheet } from '../../widget/route_sheet';
 import { acceptedTripJson, json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
 import { icons, TripController } from './trip_controller';
 

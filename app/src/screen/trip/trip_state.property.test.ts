@@ -7,12 +7,12 @@ import { Navigator, type OverlayHandle } from '../../core/navigator';
 import { Registry } from '../../core/registry';
 import { MemoryBackend, SessionStore } from '../../core/session_store';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
+import { RouteSheet } from '../../on_demand';
 import type { Route } from '../../platform/route';
 import type { MarkerIcon } from '../../platform/types';
 import { BindingDef } from '../../res/binding_def';
 import { HosttingTaxi } from '../../res/hostting';
 import { settings } from '../../res/settings';
-import { RouteSheet } from '../../widget/route_sheet';
 import { sampleRoute, testOrigin } from './test_env';
 import {
   driverAccount,

@@ -1,13 +1,13 @@
 import { Typography } from '@mui/material';
 import { useState } from 'react';
 import { useEnv } from '../../../core/hooks';
+import { AppInfo } from '../../../on_demand';
 import { ValidatorManager } from '../../../res/validator_manager';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { FormScope, useForm } from '../../../widget/form';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
 import { useTextHolder } from '../../../widget/text_holder';
-import { AppInfo } from '../../app_info/app_info';
 import { AppInfoController } from '../../app_info/app_info_controller';
 import { AuthController } from '../auth_controller';
 import { reportConnectionError } from '../connection';
@@ -35,6 +35,8 @@ export function LoginScreen() {
   };
 
   const onRegister = async () => {
+    // the terms page's code comes while its text is asked for
+    void AppInfo.preload().catch(() => {});
     try {
       const terms = await registry.find(AppInfoController).getTream(1);
       navigator.replaceAll(<AppInfo pageTitle="شروط الاستخدام" sections={terms} acceptMode />);

@@ -7,17 +7,10 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { numberText } from '../../../core/number_text';
 import { brand } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 
-export const tripInfoTitle = 'معلومات الرحلة';
-export const tripInfoHeight = 300;
-
-/** What the information sheet says about a trip: its two addresses and its price. */
-export function tripInfoText(startText: string, endText: string, price: number): string {
-  return `نقطة البداية: ${startText} \n نقطة النهاية: ${endText} \n اجور التوصيل: ${numberText(price)}`;
-}
+export { tripInfoHeight, tripInfoText, tripInfoTitle } from './trip_info_text';
 
 /**
  * The content of the trip information sheet a driver sees after tapping an open trip: the
