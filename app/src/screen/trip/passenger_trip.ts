@@ -299,9 +299,11 @@ export class PassengerTrip {
     }
     if (!c.phase.isStill(asked)) return;
     if (c.phase.kind === 'accepted') {
-      // the server has no trip under way for us any more: it ended while we were away
+      // the server has no trip under way for us any more: it ended while we were away; a
+      // request posted since may wait, so ask again from "no request"
       this.tripOver(asked);
       c.update();
+      await this.resyncOnce(reason);
       return;
     }
     if (c.phase.kind === 'none' && this.unsure) {

@@ -252,7 +252,11 @@ describe('after a gap in the channel', () => {
       asked: ['GET /GetAllTrip?lat=33.5&long=36.25', 'GET /getDriverEndlessTrip?driver_id=12'],
     },
     { role: 'user', accepted: false, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
-    { role: 'user', accepted: true, asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip'] },
+    {
+      role: 'user',
+      accepted: true,
+      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /getUserEndlessTrip', 'GET /GetUserTrip'],
+    },
     { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
   ])('a $role with trip state $accepted asks the server', async ({ role, accepted, asked }) => {
     const { controller, http } = setUp({ role, id: 12 });

@@ -470,6 +470,19 @@ describe.each([
       { kind: 'answer', pick: 5, lost: false },
     ],
   },
+  {
+    fault: 'a request posted while an old trip still showed is missed once that trip is found over',
+    account: passengerAccount,
+    steps: [
+      { kind: 'post' },
+      { kind: 'drop' },
+      { kind: 'driverAccepts' },
+      { kind: 'answer', pick: 0, lost: false },
+      { kind: 'answer', pick: 7, lost: false },
+      { kind: 'driverEnds' },
+      { kind: 'post' },
+    ],
+  },
 ] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
   '$fault',
   ({ account, steps }) => {
