@@ -117,6 +117,9 @@ function userEventNow(
       const trip = TripModelForSocket.fromJson(f.get('trip_data', object));
       return trip.phone !== c.env.services.session.read('phone');
     }
+    case tripDeleteEvent:
+      // the request this phone waits for: the full road asks the server
+      return !(c.phase.kind === 'waiting' && f.get('trip_id', anyAsText) === String(c.pendingTrip?.id));
     default:
       return true;
   }

@@ -483,6 +483,21 @@ describe.each([
       { kind: 'post' },
     ],
   },
+  {
+    fault: 'the delete of the request a restored wait stands for, taken on the quick road, leaves the wait',
+    account: passengerAccount,
+    steps: [
+      { kind: 'answer', pick: 0, lost: false },
+      { kind: 'post' },
+      { kind: 'reload' },
+      { kind: 'answer', pick: 0, lost: false },
+      { kind: 'answer', pick: 0, lost: false },
+      { kind: 'frame' },
+      { kind: 'answer', pick: 3, lost: false },
+      { kind: 'timeRunsOut' },
+      { kind: 'frame' },
+    ],
+  },
 ] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
   '$fault',
   ({ account, steps }) => {
