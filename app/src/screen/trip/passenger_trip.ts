@@ -290,7 +290,7 @@ export class PassengerTrip {
     }
   }
 
-  private async resyncOnce(reason: PassengerResync): Promise<void> {
+  private async resyncOnce(reason: PassengerResync, again = false): Promise<void> {
     const c = this.c;
     const asked = c.phase.tick();
     if (await this.getUnEndTripForUser()) {
@@ -303,7 +303,7 @@ export class PassengerTrip {
       // request posted since may wait, so ask again from "no request"
       this.tripOver(asked);
       c.update();
-      await this.resyncOnce(reason);
+      if (!again) await this.resyncOnce(reason, true);
       return;
     }
     if (c.phase.kind === 'none' && this.unsure) {
@@ -339,6 +339,8 @@ export class PassengerTrip {
       if (c.phase.kind === 'waiting') {
         this.endWait(reason === 'expired', asked);
         void this.routeTrip().catch(() => {});
+        // the id the phone held may have been an older request's: another of ours may wait
+        if (!again && reason !== 'expired') await this.resyncOnce(reason, true);
       }
       return;
     }
@@ -358,10 +360,13 @@ export class PassengerTrip {
         // taken between our two questions: load it
         await this.getUnEndTripForUser();
         return;
-      default:
+      default: {
         // ended (or anything else that is no longer open): the wait is over; a due rating shows
-        if (c.phase.kind === 'waiting') this.endWait(false, asked);
+        const waited = c.phase.kind === 'waiting';
+        if (waited) this.endWait(false, asked);
         void this.routeTrip().catch(() => {});
+        if (waited && !again && reason !== 'expired') await this.resyncOnce(reason, true);
+      }
     }
   }
 

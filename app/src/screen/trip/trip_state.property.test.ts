@@ -498,6 +498,20 @@ describe.each([
       { kind: 'frame' },
     ],
   },
+  {
+    fault: "an old request's late announcement takes the place of the request that waits",
+    account: passengerAccount,
+    steps: [
+      { kind: 'post' },
+      { kind: 'driverAccepts' },
+      { kind: 'driverEnds' },
+      { kind: 'post' },
+      { kind: 'answer', pick: 1, lost: false },
+      { kind: 'frame' },
+      { kind: 'answer', pick: 0, lost: true },
+      { kind: 'post' },
+    ],
+  },
 ] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
   '$fault',
   ({ account, steps }) => {
