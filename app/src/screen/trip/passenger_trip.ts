@@ -76,6 +76,11 @@ export class PassengerTrip {
       price: numberText(Number(fare)),
     });
     const asked = this.c.phase.tick();
+    // kept before the answer: a reload (or a lost answer) must not lose a request the server took.
+    // A request kept already stays: the server refuses a second one while it is open, and the next
+    // resync tells whether it still is.
+    const record = this.requestRecord(Date.now());
+    if (record && !this.c.disposed && !(await this.keptRequest())) await this.waiting.save(record);
     const answer = await this.http.send(HosttingTaxi.addTrip, {
       headers: this.c.headers(),
       body: { kind: 'json', value: trip.toJson() },
@@ -313,13 +318,15 @@ export class PassengerTrip {
     }
     // with no request known, the history may still list one of ours that waits (its post's
     // answer or its announcement was lost)
+    const kept = await this.keptRequest();
     const tripId =
       c.pendingTrip?.id ??
-      (c.phase.kind === 'waiting' ? await this.waitingTripId() : undefined) ??
-      (await this.findOwnOpenTrip());
+      kept?.tripId ??
+      (c.phase.kind === 'waiting' || kept || again ? await this.findOwnOpenTrip() : null);
     if (!c.phase.isStill(asked)) return;
     if (tripId === null) {
       // the history says none of our requests waits: gone, or taken and over already
+      if (kept && c.phase.kind === 'none' && !c.disposed) void this.waiting.clear();
       if (c.phase.kind === 'waiting') {
         this.endWait(reason === 'expired', asked);
         void this.routeTrip().catch(() => {});
@@ -387,28 +394,28 @@ export class PassengerTrip {
     c.enterPhase('waiting', basis);
   }
 
-  private async waitingTripId(): Promise<number | undefined> {
+  /** The request the phone keeps, while it is young enough to wait. */
+  private async keptRequest(): Promise<WaitingRequest | undefined> {
     const phone = this.services.session.read('phone');
-    if (typeof phone !== 'string') return undefined;
-    const kept = await this.waiting.load(phone, Date.now());
-    return kept?.tripId ?? undefined;
+    return typeof phone === 'string' ? this.waiting.load(phone, Date.now()) : undefined;
   }
 
   /** Keeps the waiting request on the phone, with its id once known. */
   keepWaiting(): Promise<void> {
     const c = this.c;
-    if (c.disposed) return Promise.resolve();
+    const request = this.requestRecord(c.waitingSince);
+    if (c.disposed || c.phase.kind !== 'waiting' || !request) return Promise.resolve();
+    return this.waiting.save(request);
+  }
+
+  /** The request on the trip screen as the phone keeps it, posted at `postedAt`. */
+  private requestRecord(postedAt: number | undefined): WaitingRequest | undefined {
+    const c = this.c;
     const phone = this.services.session.read('phone');
-    const { startPoint: start, endPoint: end, fare, waitingSince } = c;
-    if (
-      c.phase.kind !== 'waiting' ||
-      typeof phone !== 'string' ||
-      start === undefined ||
-      end === undefined ||
-      waitingSince === undefined
-    )
-      return Promise.resolve();
-    const request: WaitingRequest = {
+    const { startPoint: start, endPoint: end, fare } = c;
+    if (typeof phone !== 'string' || start === undefined || end === undefined || postedAt === undefined)
+      return undefined;
+    return {
       phone,
       tripId: c.pendingTrip?.id ?? null,
       fromLate: start.lat,
@@ -420,23 +427,8 @@ export class PassengerTrip {
       distanceText: c.distanceText ?? null,
       durationText: c.durationText ?? null,
       fare: fare ?? '',
-      postedAt: waitingSince,
+      postedAt,
     };
-    return this.waiting.save(request);
-  }
-
-  private async restoreFromHistory(): Promise<void> {
-    const c = this.c;
-    const asked = c.phase.tick();
-    const tripId = await this.findOwnOpenTrip();
-    if (typeof tripId !== 'number') return;
-    const onServer = await this.tripOnServer(tripId);
-    if (typeof onServer === 'string' || onServer.trip.status !== 'available') return;
-    if (!c.phase.isStill(asked) || c.phase.kind !== 'none') return;
-    c.pendingTrip = onServer.trip;
-    await this.restoreFrom(onServer.trip, asked);
-    await this.keepWaiting();
-    c.update();
   }
 
   /**
@@ -450,8 +442,6 @@ export class PassengerTrip {
     const kept = await this.waiting.load(phone, Date.now());
     if (!kept) {
       await this.waiting.clear();
-      // posted just before the reload, its answer never read: the history may still list it
-      await this.restoreFromHistory();
       return;
     }
     const asked = c.phase.tick();

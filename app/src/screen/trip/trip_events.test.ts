@@ -257,7 +257,8 @@ describe('after a gap in the channel', () => {
       accepted: true,
       asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /getUserEndlessTrip', 'GET /GetUserTrip'],
     },
-    { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
+    // an idle passenger's phone downloads no history at every reconnect
+    { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip'] },
   ])('a $role with trip state $accepted asks the server', async ({ role, accepted, asked }) => {
     const { controller, http } = setUp({ role, id: 12 });
     controller.tripAccepted = accepted;

@@ -512,6 +512,11 @@ describe.each([
       { kind: 'post' },
     ],
   },
+  {
+    fault: 'a second post after a reload, refused, makes the phone forget the request the first one left',
+    account: passengerAccount,
+    steps: [{ kind: 'post' }, { kind: 'drop' }, { kind: 'reload' }, { kind: 'post' }],
+  },
 ] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
   '$fault',
   ({ account, steps }) => {
