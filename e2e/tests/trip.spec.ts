@@ -1,34 +1,6 @@
 import type { Page } from '@playwright/test';
+import { expectedFare } from '../fare_check.js';
 import { expect, screenshot, signInAs, test } from '../fixtures.js';
-
-/** The seeded city of the passengers and drivers. */
-const damascus = {
-  lat: 33.5138,
-  lng: 36.2765,
-  farFromCity: 10_000,
-  innerPrice: 1000,
-  outerPrice: 1500,
-  plusPrice: 500,
-  lessPrice: 2000,
-};
-
-/** Great-circle distance in metres on a sphere of 6,378,137 m. */
-function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const a =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 2 * 6_378_137 * Math.asin(Math.sqrt(a));
-}
-
-function expectedFare(roadMetres: number, from: number[], to: number[]): string {
-  const inside = [from, to].every(
-    ([lat, lng]) => haversine(lat, lng, damascus.lat, damascus.lng) <= damascus.farFromCity,
-  );
-  const rate = inside ? damascus.innerPrice : damascus.outerPrice;
-  const amount = Math.trunc((roadMetres / 1000) * rate + damascus.plusPrice);
-  return String(Math.max(amount, Math.trunc(damascus.lessPrice)));
-}
 
 const map = (page: Page) => page.locator('.leaflet-container');
 /** The markers the map draws, as "id=icon path" entries. */

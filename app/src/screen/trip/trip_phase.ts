@@ -71,11 +71,6 @@ export class TripPhase {
     });
     return handle;
   }
-
-  /** Overlays of the current phase that are still open. */
-  get ownedOverlays(): readonly OverlayHandle[] {
-    return this.owned.filter((h) => h.isOpen);
-  }
 }
 
 const noop = () => {};
@@ -88,7 +83,7 @@ export const LANE_STEP_CAP_MS = 15_000;
  * in the order they were handed in: channel frames and the resyncs after a gap. A step may wait
  * for an icon or an answer; the next one starts only when it is done. A step that hangs (an
  * answer that never comes) holds the lane for at most {@link LANE_STEP_CAP_MS}; whatever it
- * does later is guarded by the phase's epoch like any late answer.
+ * does later is judged by when it was asked, like any late answer.
  */
 export class TripLane {
   private tail: Promise<void> = Promise.resolve();
