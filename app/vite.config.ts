@@ -117,7 +117,7 @@ function entryScreenShell(): Plugin {
         // two seconds (into the cache only: nothing runs until the screen is shown)
         const ahead = Object.values(ctx.bundle ?? {})
           .flatMap((c) =>
-            c.type === 'chunk' && /\/(trip_screen|map_view_leaflet)\.tsx$/.test(c.facadeModuleId ?? '')
+            c.type === 'chunk' && /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? '')
               ? [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]
               : [],
           )
@@ -200,7 +200,8 @@ export default defineConfig(({ mode }) => {
       !webApp && withoutWebAppIcons(),
     ],
     base: './',
-    build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+    // every browser and WebView the app runs in knows modulepreload: no polyfill in the bundle
+    build: { outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
     test: {
       name: 'app',
       environment: 'jsdom',

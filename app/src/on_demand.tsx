@@ -33,6 +33,12 @@ export const TripScreen = lazyScreen(
   'TripScreen',
 );
 
+/** What the dialog that stops an outdated build says (only an outdated build ever shows it). */
+export const UpdateDialogBody = lazyScreen(
+  () => import('./screen/auth/widget/update_dialog').then((m) => m.UpdateDialogBody),
+  'UpdateDialogBody',
+);
+
 // the drawer's side screens
 export const UpdateProfile = lazyScreen(
   () => import('./screen/auth/page/update_profile').then((m) => m.UpdateProfile),

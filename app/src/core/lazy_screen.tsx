@@ -24,6 +24,8 @@ export type LazyComponent<P extends object> = ((props: P) => JSX.Element) & {
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  /** What shows while the code is fetched: the busy indicator unless given. */
+  busy: () => JSX.Element = () => <ProgressDef />,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -75,7 +77,7 @@ export function lazyScreen<P extends object>(
         />
       );
     }
-    return <ProgressDef />;
+    return busy();
   }
   Lazy.displayName = `Lazy(${name})`;
   return Object.assign(Lazy, { preload });

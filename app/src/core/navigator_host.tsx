@@ -1,6 +1,23 @@
-import { Box, Dialog, Drawer, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
-import type { Navigator, OverlayEntry } from './navigator';
+import { keyframes } from '@emotion/react';
+import { Box, Typography } from '@mui/material';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ProgressDef } from '../widget/progress_def';
+import { lazyScreen } from './lazy_screen';
+import type { Banner, Navigator } from './navigator';
+
+/**
+ * The dialogs, sheets and drawer, fetched once the first screen is up. An overlay opened before
+ * they have arrived shows the busy indicator on the dimmed screen until they have.
+ */
+export const OverlayView = lazyScreen(
+  () => import('./overlay_view').then((m) => m.OverlayView),
+  'OverlayView',
+  () => (
+    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, background: 'rgba(0, 0, 0, 0.5)' }}>
+      <ProgressDef />
+    </Box>
+  ),
+);
 
 /**
  * Renders the navigator: every screen of the stack stays mounted (its state survives), only
@@ -8,6 +25,16 @@ import type { Navigator, OverlayEntry } from './navigator';
  */
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
+  useEffect(() => {
+    // fetched when the first screen has been drawn and the browser has nothing else to do
+    const fetch = () => void OverlayView.preload().catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fetch, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(fetch, 0);
+    return () => clearTimeout(id);
+  }, []);
   const top = navigator.top;
   const banner = navigator.banner;
   return (
@@ -29,79 +56,62 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
       {navigator.overlays.map((overlay) => (
         <OverlayView key={overlay.id} overlay={overlay} />
       ))}
-      {banner && (
-        <Snackbar
-          key={banner.id}
-          open
-          anchorOrigin={{ vertical: banner.position, horizontal: 'center' }}
-          sx={{ zIndex: 2000 }}
-        >
-          <SnackbarContent
-            role="status"
-            sx={{ background: banner.background, color: banner.color, width: '100%', display: 'block' }}
-            message={
-              <Box>
-                {banner.title !== undefined && (
-                  <Typography sx={{ fontSize: 16, fontWeight: 800, color: 'inherit' }}>
-                    {banner.title}
-                  </Typography>
-                )}
-                <Typography sx={{ fontSize: 14, fontWeight: 300, color: 'inherit', whiteSpace: 'pre-line' }}>
-                  {banner.message}
-                </Typography>
-              </Box>
-            }
-          />
-        </Snackbar>
-      )}
+      {banner && <BannerView key={banner.id} banner={banner} />}
     </>
   );
 }
 
-function OverlayView({ overlay }: { overlay: OverlayEntry }) {
-  const { handle, options } = overlay;
-  const dismiss = options.dismissible === false ? undefined : () => handle.close();
-  const content = overlay.render(handle);
-  if (overlay.kind === 'dialog') {
-    return (
-      <Dialog
-        open
-        onClose={dismiss}
-        data-overlay-id={overlay.id}
-        // the busy indicator sits bare on the dimmed screen, without the dialog's card
-        sx={{
-          '& .MuiDialog-paper:has(> [data-progress-def])': { background: 'transparent', boxShadow: 'none' },
-        }}
-      >
-        {content}
-      </Dialog>
-    );
-  }
-  if (overlay.kind === 'sheet') {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismiss}
-        data-overlay-id={overlay.id}
-        slotProps={{
-          paper: {
-            sx: {
-              background: 'transparent',
-              boxShadow: 'none',
-              height: options.height,
-              maxHeight: '100%',
-            },
-          },
-        }}
-      >
-        {content}
-      </Drawer>
-    );
-  }
+const grow = keyframes({
+  from: { opacity: 0, transform: 'scale(0.75)' },
+  to: { opacity: 1, transform: 'none' },
+});
+
+/**
+ * The one banner: a card across the top or bottom edge (centred, at least 288 wide, on a wide
+ * screen) that grows in; it goes when the navigator drops it.
+ */
+function BannerView({ banner }: { banner: Banner }) {
+  const edge = banner.position;
   return (
-    <Drawer anchor="left" open onClose={dismiss} data-overlay-id={overlay.id}>
-      {content}
-    </Drawer>
+    <Box
+      sx={{
+        position: 'fixed',
+        zIndex: 2000,
+        display: 'flex',
+        justifyContent: 'center',
+        left: 8,
+        right: 8,
+        [edge]: { xs: 8, sm: 24 },
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        role="status"
+        sx={{
+          pointerEvents: 'auto',
+          background: banner.background,
+          color: banner.color,
+          width: '100%',
+          maxWidth: { sm: 568 },
+          minWidth: { sm: 288 },
+          px: 2,
+          py: '6px',
+          borderRadius: 1,
+          boxShadow: 6,
+          animation: `${grow} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
+          transformOrigin: 'center',
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <Box sx={{ py: 1 }}>
+          {banner.title !== undefined && (
+            <Typography sx={{ fontSize: 16, fontWeight: 800, color: 'inherit' }}>{banner.title}</Typography>
+          )}
+          <Typography sx={{ fontSize: 14, fontWeight: 300, color: 'inherit', whiteSpace: 'pre-line' }}>
+            {banner.message}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
   );
 }

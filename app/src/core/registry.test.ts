@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { Navigator } from './navigator';
-import { Registry } from './registry';
+import { ControllerKey, Registry } from './registry';
 
 class Counter extends Controller {
   static made = 0;
@@ -107,5 +107,32 @@ describe('controller lifetimes', () => {
     navigator.replaceAll('trip');
     expect(() => registry.find(Failing)).not.toThrow();
     await Promise.resolve();
+  });
+});
+
+describe('a controller whose code comes later', () => {
+  const key = new ControllerKey<typeof Late>('Late');
+  class Late extends Controller {
+    static readonly registryKey = key;
+    constructor(readonly made: string) {
+      super();
+    }
+  }
+
+  it('is made from the class the asker brings, by the factory registered under its key', () => {
+    const navigator = new Navigator();
+    const registry = new Registry(navigator);
+    registry.registerOnDemand(key, (Type) => new Type('by key'));
+    navigator.replaceAll('welcome');
+    expect(registry.peek(key)).toBeUndefined();
+    const made = registry.find(Late);
+    expect(made.made).toBe('by key');
+    expect(registry.peek(key)).toBe(made);
+    expect(registry.isLive(Late)).toBe(true);
+    // a factory registered by the class replaces the one under the key (tests use this)
+    registry.register(Late, () => new Late('by class'));
+    navigator.replaceAll('login');
+    expect(registry.peek(Late)).toBeUndefined();
+    expect(registry.find(Late).made).toBe('by class');
   });
 });

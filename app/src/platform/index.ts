@@ -6,37 +6,23 @@ import { urlGoolePlay } from '../res/key';
 import type { Settings } from '../res/settings';
 import { NativeAppShell, WebAppShell } from './app_shell';
 import { NetworkConnectivityService } from './connectivity';
-import { WebGeocoderService } from './geocoder';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
-import { mapTileSource } from './map_tiles';
 import { createLeafletMapView } from './map_view_on_demand';
-import { AssetMarkerIconService } from './marker_icons';
 import { NativePushService, WebPushService } from './push';
-import { DirectionsRouteService } from './route';
-import { RoutesApiRouteService } from './routes_api';
 import { NativeShareService, WebShareService } from './share';
 import { LinkStoreService } from './store_page';
+import type { TripServices } from './trip_services';
 import { KeepAwakeService } from './wake_lock';
 
 /** Builds the platform services for this device: native plugins on the phone, web elsewhere. */
 export function createServices(settings: Settings): Services {
   const native = Capacitor.isNativePlatform();
-  const geocoder = new WebGeocoderService(MyHttpOverrides.global.createHttpClient(), {
-    base: settings.mapsApiBase || window.location.origin,
-    key: settings.directionsKey,
-  });
-  const route =
-    settings.routeService === 'routes'
-      ? new RoutesApiRouteService(MyHttpOverrides.global.createHttpClient(), geocoder, {
-          base: settings.routesApiBase || window.location.origin,
-          key: settings.directionsKey,
-        })
-      : new DirectionsRouteService(MyHttpOverrides.global.createHttpClient(), {
-          base: settings.mapsApiBase || window.location.origin,
-          key: settings.directionsKey,
-        });
+  // the map screens' services come with their code, fetched when first used
+  const trip = onceLoaded(() =>
+    import('./trip_services').then((m) => m.createTripServices(settings, window.location.origin)),
+  );
   const plain = new PreferencesStore();
   // On the phone the bearer token goes to Keystore-backed storage; the browser has only one store.
   const secret = native ? new SecureStore() : plain;
@@ -53,15 +39,32 @@ export function createServices(settings: Settings): Services {
     wakeLock: new KeepAwakeService(),
     push: native ? new NativePushService() : new WebPushService(),
     connectivity: new NetworkConnectivityService(),
-    markerIcons: new AssetMarkerIconService(),
+    markerIcons: { load: (path) => trip().then((t) => t.markerIcons.load(path)) },
     appShell: native ? new NativeAppShell() : new WebAppShell(),
     tripStore: plain,
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
-    route,
-    geocoder,
+    route: {
+      // no code, no route: as when the route service cannot be reached
+      route: (origin, destination) =>
+        trip().then(
+          (t) => t.route.route(origin, destination),
+          () => undefined,
+        ),
+    },
+    geocoder: { placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)) },
     webSocket: WebSocket,
-    mapView: createLeafletMapView(
-      mapTileSource(settings, MyHttpOverrides.global.createHttpClient(), window.location.origin),
-    ),
+    mapView: createLeafletMapView(() => trip().then((t) => t.mapTiles)),
+  };
+}
+
+/** Runs `load` once and keeps what it gave; a failure is not kept, the next call tries again. */
+function onceLoaded(load: () => Promise<TripServices>): () => Promise<TripServices> {
+  let pending: Promise<TripServices> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
   };
 }

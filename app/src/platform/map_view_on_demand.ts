@@ -4,11 +4,15 @@ import type { LeafletMapOptions } from './map_view_leaflet';
 
 /**
  * The Leaflet map view, fetched with Leaflet when the first map is shown rather than at start-up
- * (the entry and sign-in screens show no map). Same options and props as the view it stands for.
+ * (the entry and sign-in screens show no map). Same props as the view it stands for; its options
+ * (the tiles) are fetched with it.
  */
-export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
+export function createLeafletMapView(options: () => Promise<LeafletMapOptions> = async () => ({})): MapView {
   return lazyScreen<MapViewProps>(
-    () => import('./map_view_leaflet').then((m) => m.createLeafletMapView(options)),
+    () =>
+      Promise.all([import('./map_view_leaflet'), options()]).then(([m, settings]) =>
+        m.createLeafletMapView(settings),
+      ),
     'LeafletMapView',
   );
 }

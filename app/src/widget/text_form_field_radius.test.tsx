@@ -1,4 +1,3 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -6,6 +5,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppTheme, alarmRed } from '../theme';
 import { FormScope, type FormState, useForm } from './form';
+import { heartIcon } from './heart_icon';
 import { TextFormFieldRadius, type TextFormFieldRadiusProps } from './text_form_field_radius';
 import { TextHolder } from './text_holder';
 
@@ -48,7 +48,7 @@ function Sheet(props: {
         holder={props.holder}
         hint="نقطة الانطلاق"
         iconStart={LocationOnIcon}
-        iconEnd={FavoriteIcon}
+        iconEnd={heartIcon}
         favoriteSlot={props.slot}
         onTap={props.onTap}
       />

@@ -1,4 +1,3 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,8 +14,10 @@ import type { TextStyle } from './text_style';
 /** An icon as the fields take it: the icon component itself, e.g. `LocationOnIcon`. */
 export type IconKind = ComponentType<SvgIconProps>;
 
-/** The end icon that turns into the add-to-favourites control. */
-export const heartIcon: IconKind = FavoriteIcon;
+/** True for the end icon that turns into the add-to-favourites control (`heartIcon`). */
+function isFavoriteEnd(icon: IconKind | undefined): boolean {
+  return (icon as { favoriteEnd?: boolean } | undefined)?.favoriteEnd === true;
+}
 
 /** Which on-screen keyboard the field asks for. */
 export type KeyboardKind = 'text' | 'multiline' | 'name' | 'phone' | 'number' | 'email' | 'url';
@@ -63,7 +64,7 @@ export function inputDecorationDef(radius: number, options: DecorationOptions = 
   const { hint, iconStart: Start, iconEnd: End, textStyle, val = '', bordarCa, favoriteSlot } = options;
   const outline = bordarCa ?? brand;
   const hintStyle = textStyle ?? defaultHintStyle;
-  const heart = End !== undefined && End === heartIcon && favoriteSlot !== undefined;
+  const heart = isFavoriteEnd(End) && favoriteSlot !== undefined;
 
   let endAdornment: ReactNode;
   if (heart) {
@@ -126,7 +127,7 @@ export interface TextFormFieldRadiusProps {
   holder: TextHolder;
   hint?: string;
   iconStart?: IconKind;
-  /** `heartIcon` (FavoriteIcon) shows `favoriteSlot` instead of an icon. */
+  /** `heartIcon` shows `favoriteSlot` instead of an icon. */
   iconEnd?: IconKind;
   /** Empty space above the field, in px. */
   spaceAbove?: number;

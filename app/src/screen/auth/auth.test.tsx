@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '../../core/http';
 import { MemoryBackend, SessionStore } from '../../core/session_store';
-import { TripScreen } from '../../on_demand';
+import { TripScreen, UpdateDialogBody } from '../../on_demand';
 import { urlGoolePlay } from '../../res/key';
 import { SplashScreen } from '../splash/splash_screen';
 import { Auth, versionGate } from './auth';
@@ -132,6 +132,7 @@ describe('Auth', () => {
     async ({ canOpen, opened }) => {
       const http = new FakeHttp().on('GET /getVersionApp', json({ version: '1.0.7+13' }));
       const { navigator, links } = renderScreen(<Auth />, { http, session: signedIn(), canOpen });
+      await UpdateDialogBody.preload();
       await wait(2000);
       const dialog = screen.getByRole('dialog');
       expect(within(dialog).getByText('هذا الاصدار قديم الرجاء تحديث التطبيق')).toBeVisible();

@@ -1,20 +1,11 @@
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import { NetworkError } from '../../core/http';
 import type { OverlayHandle } from '../../core/navigator';
-import { TripScreen } from '../../on_demand';
+import { TripScreen, UpdateDialogBody } from '../../on_demand';
 import { urlGoolePlay } from '../../res/key';
-import { alarmRed } from '../../theme';
 import { errorTitle, snackbarDef } from '../../widget/snackbar_def';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthController } from './auth_controller';
@@ -69,7 +60,9 @@ export function Auth() {
       if (!active) return;
       switch (outcome) {
         case 'outdated':
-          keepUpdateDialog(env);
+          // the dialog's text comes with its own code; fetched first so it opens whole
+          await UpdateDialogBody.preload().catch(() => {});
+          if (active) keepUpdateDialog(env);
           break;
         case 'signedIn':
           env.navigator.replaceAll(<TripScreen />);
@@ -170,20 +163,5 @@ function openUpdateDialog(env: AppEnv): OverlayHandle {
       // the store could not be opened: the dialog stays, the user can press again
     }
   };
-  return env.navigator.openDialog(
-    () => (
-      <>
-        <DialogTitle>تحديث</DialogTitle>
-        <DialogContent>
-          <DialogContentText>هذا الاصدار قديم الرجاء تحديث التطبيق</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={toStore} sx={{ color: alarmRed }}>
-            تحديث
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { dismissible: false },
-  );
+  return env.navigator.openDialog(() => <UpdateDialogBody onUpdate={toStore} />, { dismissible: false });
 }

@@ -3,11 +3,12 @@ import type { AppEnv } from '../../core/env';
 import { UserLocation } from '../../models/add_user_location';
 import { decodeList } from '../../models/decode';
 import { isJsonObject, parseJson } from '../../models/json';
+import { locationControllerKey, tripControllerKey } from '../../res/controller_keys';
 import { HosttingTaxi } from '../../res/hostting';
-import { TripController } from '../trip/trip_controller';
 
 /** The favourite places screen's state: the places as last fetched, in the server's order. */
 export class LocationController extends Controller {
+  static readonly registryKey = locationControllerKey;
   locations: UserLocation[] = [];
 
   constructor(readonly env: AppEnv) {
@@ -40,9 +41,7 @@ export class LocationController extends Controller {
     if (!acceptedAnswer(answer)) return false;
     this.locations = this.locations.filter((place) => place.id !== id);
     // the pins live in the trip screen's controller; without a trip screen there are none
-    if (this.env.registry.isLive(TripController)) {
-      this.env.registry.find(TripController).markers.remove(String(id));
-    }
+    this.env.registry.peek(tripControllerKey)?.markers.remove(String(id));
     this.update();
     return true;
   }

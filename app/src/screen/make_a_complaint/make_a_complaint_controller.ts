@@ -1,10 +1,12 @@
 import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
 import { ComplaintModel } from '../../models/complaint_model';
+import { makeAComplaintControllerKey } from '../../res/controller_keys';
 import { HosttingTaxi } from '../../res/hostting';
 
 /** The contact form's sending. */
 export class MakeAComplaintController extends Controller {
+  static readonly registryKey = makeAComplaintControllerKey;
   constructor(readonly env: AppEnv) {
     super();
   }

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
 import { LoginScreen } from '../auth/page/login';
@@ -17,7 +17,7 @@ it('asks for the location permission when shown, and its button leaves only the 
     setup: (env) =>
       env.registry.register(TripController, () => Object.assign(new QuietTrip(env), { checkPermission })),
   });
-  expect(checkPermission).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(checkPermission).toHaveBeenCalledTimes(1));
 
   await userEvent.setup().click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
   expect(navigator.screens).toHaveLength(1);

@@ -1,20 +1,27 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useEnv } from '../../core/hooks';
+import { loadTripController } from '../../res/controller_keys';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { BrandBackdrop } from '../auth/auth';
 import { LoginScreen } from '../auth/page/login';
-import { TripController } from '../trip/trip_controller';
 
 /** The welcome screen of a user who is not signed in; its one button leads to the login. */
 export function SplashScreen() {
   const { navigator, registry } = useEnv();
-  const [trip] = useState(() => registry.find(TripController));
 
   useEffect(() => {
-    // Ask for the location permission right away, before the user presses anything.
-    trip.checkPermission().catch(() => {});
-  }, [trip]);
+    // Ask for the location permission right away, before the user presses anything. The trip
+    // controller that asks comes with the trip screen's code, fetched while the entry screen
+    // waited; a welcome screen left before it arrived asks nothing.
+    let shown = true;
+    loadTripController()
+      .then((Trip) => (shown ? registry.find(Trip).checkPermission() : undefined))
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [registry]);
 
   return (
     <BrandBackdrop fit="fill">

@@ -12,6 +12,7 @@ import type { TripModelForSocket } from '../../models/trip_model_for_socket';
 import type { CameraPosition, CameraRequest, RouteLine } from '../../platform/map_view';
 import { MapMarkers } from '../../platform/map_view';
 import type { Route } from '../../platform/route';
+import { tripControllerKey } from '../../res/controller_keys';
 import { HosttingTaxi } from '../../res/hostting';
 import { showProgressDef } from '../../widget/progress_def';
 import { TextHolder } from '../../widget/text_holder';
@@ -53,6 +54,8 @@ export const cameraZoom = 15;
  * driver with equal numbers share an id, and the later marker replaces the earlier one.
  */
 export class TripController extends Controller {
+  /** Registered at start-up under this key, before this code has arrived. */
+  static readonly registryKey = tripControllerKey;
   /** Where the map opens: the phone's position when the screen was built. */
   cameraStart: CameraPosition | undefined;
   /** The latest request to move the camera back to the phone's position. */

@@ -1,0 +1,37 @@
+import { MyHttpOverrides } from '../core/http';
+import type { Settings } from '../res/settings';
+import { WebGeocoderService } from './geocoder';
+import { mapTileSource } from './map_tiles';
+import { AssetMarkerIconService } from './marker_icons';
+import { DirectionsRouteService } from './route';
+import { RoutesApiRouteService } from './routes_api';
+
+/**
+ * The services only the map screens use: routes, place names, marker icons and the map's tiles.
+ * Their code is fetched with the trip screen's, not at start-up.
+ */
+export function createTripServices(settings: Settings, origin: string) {
+  const http = () => MyHttpOverrides.global.createHttpClient();
+  const geocoder = new WebGeocoderService(http(), {
+    base: settings.mapsApiBase || origin,
+    key: settings.directionsKey,
+  });
+  const route =
+    settings.routeService === 'routes'
+      ? new RoutesApiRouteService(http(), geocoder, {
+          base: settings.routesApiBase || origin,
+          key: settings.directionsKey,
+        })
+      : new DirectionsRouteService(http(), {
+          base: settings.mapsApiBase || origin,
+          key: settings.directionsKey,
+        });
+  return {
+    route,
+    geocoder,
+    markerIcons: new AssetMarkerIconService(),
+    mapTiles: mapTileSource(settings, http(), origin),
+  };
+}
+
+export type TripServices = ReturnType<typeof createTripServices>;

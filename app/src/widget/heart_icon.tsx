@@ -1,0 +1,10 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+
+/**
+ * The end icon that turns into the add-to-favourites control (a field given it and a
+ * `favoriteSlot` shows the control); elsewhere it is the filled heart.
+ */
+export const heartIcon = Object.assign((props: SvgIconProps) => <FavoriteIcon {...props} />, {
+  favoriteEnd: true as const,
+});
