@@ -117,7 +117,8 @@ function entryScreenShell(): Plugin {
         // two seconds (into the cache only: nothing runs until the screen is shown)
         const ahead = Object.values(ctx.bundle ?? {})
           .flatMap((c) =>
-            c.type === 'chunk' && /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? '')
+            c.type === 'chunk' &&
+            /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? '')
               ? [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]
               : [],
           )
