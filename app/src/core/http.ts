@@ -1,4 +1,4 @@
-import { stringify } from 'lossless-json';
+import { stringifyLossless } from '../models/lossless';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -74,8 +74,8 @@ export function encodeBody(
   if (body.kind === 'json') {
     return {
       headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-      // lossless-json writes a LosslessNumber's text as it stands, so a real keeps its ".0"
-      body: stringify(body.value) ?? 'null',
+      // a LosslessNumber goes out as its text, so a real keeps its ".0"
+      body: stringifyLossless(body.value) ?? 'null',
     };
   }
   // Form requests carry nothing but their own content type: no JSON type, no bearer token.

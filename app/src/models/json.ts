@@ -1,5 +1,5 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { numberText } from '../core/number_text';
+import { isLosslessNumber, LosslessNumber, parseLossless } from './lossless';
 
 /**
  * A parsed answer. Numbers stay as their JSON text (LosslessNumber), so "1", "1.0" and "1e0"
@@ -48,7 +48,7 @@ function checkNesting(text: string): void {
 export function parseJson(text: string): Json {
   checkNesting(text);
   try {
-    return parse(text) as Json;
+    return parseLossless(text);
   } catch (error) {
     throw new DecodeError(`answer is not JSON (${(error as Error).message})`);
   }
@@ -58,11 +58,11 @@ export function isJsonObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
-export { isLosslessNumber };
+export { isLosslessNumber, LosslessNumber };
 
 /**
  * A real number for a JSON body, written in the number text form (33 goes out as 33.0). The body
- * is written with lossless-json's stringify, which puts the text in as it stands.
+ * is written with `stringifyLossless`, which puts the text in as it stands.
  */
 export function jsonReal(value: number): LosslessNumber {
   return new LosslessNumber(numberText(value));

@@ -1,4 +1,3 @@
-import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { encodeBody, formEncode } from '../core/http';
 import { numberText } from '../core/number_text';
@@ -10,6 +9,7 @@ import { decodeList, HeldDate } from './decode';
 import { GetDriverEndLessTrip } from './get_driver_endless_trip';
 import { GetUserEndLessTrip } from './get_user_endless_trip';
 import { DecodeError, isJsonObject, type Json, parseJson } from './json';
+import { stringifyLossless as stringify } from './lossless';
 import { SendDriverStateModel } from './send_driver_state';
 import { ShowTrip } from './show_trip';
 import { TreamModel } from './term';

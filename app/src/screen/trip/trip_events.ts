@@ -1,7 +1,6 @@
-import { LosslessNumber } from 'lossless-json';
 import { geoPoint } from '../../core/geo_point';
 import { anyAsText, Fields, number, object } from '../../models/decode';
-import { isJsonObject, type Json, MAX_NESTING, parseJson } from '../../models/json';
+import { isJsonObject, type Json, LosslessNumber, MAX_NESTING, parseJson } from '../../models/json';
 import { SendDriverStateModel } from '../../models/send_driver_state';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import type { MarkerIcon } from '../../platform/types';
