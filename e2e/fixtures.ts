@@ -41,7 +41,9 @@ export interface Backend {
    * Starts the backend again on the same HTTP and channel ports, with the same database and
    * flags, and resolves once it is ready. A backend still running is killed first.
    */
-  restart(): Promise<void>;
+  restart(options?: { channelHeld?: boolean }): Promise<void>;
+  /** Lets phones back on a channel that `restart({ channelHeld: true })` left turning them away. */
+  openChannel(): Promise<void>;
 }
 
 interface Ready {
@@ -139,7 +141,7 @@ async function startBackend(
       return ((await res.json()) as { reports: DriverReport[] }).reports;
     },
     kill: () => end(child, 'SIGKILL'),
-    async restart() {
+    async restart({ channelHeld = false } = {}) {
       await end(child, 'SIGKILL');
       // the same flags, the ports of the first start given explicitly (a later flag wins)
       const again = await launch([
@@ -148,8 +150,17 @@ async function startBackend(
         String(ready.port),
         '--channel-port',
         String(ready.channelPort),
+        ...(channelHeld ? ['--channel-held'] : []),
       ]);
       child = again.child;
+    },
+    async openChannel() {
+      const res = await fetch(`${ready.url}/test/channel`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ held: false }),
+      });
+      expect(res.status).toBe(200);
     },
   };
   const stop = async () => {

@@ -17,6 +17,7 @@ const usage = `Local taxi backend.
   --version TEXT       version answered to the client (default 1.0.7+12)
   --static DIR         built client to serve at / (default app/dist when it exists)
   --test-endpoints     switch on /test/… for end-to-end tests (loopback only)
+  --channel-held       with --test-endpoints: the channel turns sockets away until POST /test/channel
   --simulate N         run N simulated drivers
   --auto-accept        simulated drivers accept, drive and end open trips
   --sim-speed KMH      driving speed of the simulated drivers (default 60; raise it for a quick demo)
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
       version: { type: 'string' },
       static: { type: 'string' },
       'test-endpoints': { type: 'boolean' },
+      'channel-held': { type: 'boolean' },
       simulate: { type: 'string' },
       'auto-accept': { type: 'boolean' },
       'sim-speed': { type: 'string' },
@@ -102,6 +104,7 @@ async function main(): Promise<void> {
     version: values.version,
     staticDir,
     testEndpoints: values['test-endpoints'] ?? false,
+    channelHeld: values['channel-held'] ?? false,
     quiet: values.quiet ?? false,
     limits: Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)),
     simulate: drivers > 0 ? { drivers, autoAccept: values['auto-accept'] ?? false, speedKmh } : undefined,

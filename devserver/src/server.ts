@@ -27,6 +27,8 @@ export interface ServerOptions {
   appKey?: string;
   /** Switches on /test/… (loopback only). */
   testEndpoints?: boolean;
+  /** With the test endpoints: the channel turns sockets away until POST /test/channel opens it. */
+  channelHeld?: boolean;
   /** Folder of the built client, served at "/". */
   staticDir?: string;
   quiet?: boolean;
@@ -80,6 +82,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     staticDir: options.staticDir,
     limits: options.limits,
   });
+  channel.held = (options.testEndpoints ?? false) && (options.channelHeld ?? false);
   const app = buildApp(ctx);
   app.server.on('upgrade', (request, socket, head) => channel.handleUpgrade(request, socket, head));
   const channelServer = createServer((_request, response) => {

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { type RunningServer, startServer } from '../src/server.js';
 import { AHMAD, answerOf, CENTRE, KHALED } from './helpers.js';
 import { eventData, FrameClient } from './ws_client.js';
@@ -165,6 +166,43 @@ describe('events on the public channel', () => {
     const second = await c.next((f) => f.event === STATE && f !== first);
     expect([first.data, second.data]).toEqual(data.map((d) => JSON.stringify(d)));
     expect((await post({ event: STATE, data: {} })).status).toBe(400);
+  });
+
+  it('holds the channel for a test: new sockets get 503, open ones stay, and opening lets them in', async () => {
+    const kept = open(channelUrl(server.channelPort));
+    await kept.subscribe();
+    const hold = (held: unknown) =>
+      fetch(`${server.url}/test/channel`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ held }),
+      });
+    const statusOfNew = () =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(channelUrl(server.channelPort));
+        ws.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        ws.on('open', () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.on('error', () => {});
+      });
+    try {
+      expect((await hold(true)).status).toBe(200);
+      expect(await statusOfNew()).toBe(503);
+      // the socket that was open before still gets what is published
+      const published = await fetch(`${server.url}/test/publish`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ event: STATE, data: [{ data: { driver_id: 9 } }] }),
+      });
+      expect(published.status).toBe(200);
+      await kept.next((f) => f.event === STATE);
+      expect((await hold('yes')).status).toBe(400);
+    } finally {
+      expect((await hold(false)).status).toBe(200);
+    }
+    expect(await statusOfNew()).toBe(101);
   });
 
   it('reaches the pusher-js client library: connect, subscribe and receive', async () => {

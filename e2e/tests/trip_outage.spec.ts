@@ -78,15 +78,24 @@ async function waitingPassenger(page: Page, backend: Backend) {
   return { rider, tripId, subscriptions };
 }
 
-/** Kills the backend, waits for the phone to notice, brings it back. */
+/**
+ * Kills the backend, waits for the phone to notice, brings it back with its channel turning the
+ * phone away, so that what the test does on the server next is never announced to the phone.
+ */
 async function outage(page: Page, backend: Backend): Promise<void> {
   await backend.kill();
   await expect(channelNote(page)).toBeVisible();
-  await backend.restart();
+  await backend.restart({ channelHeld: true });
 }
 
-/** Time from the channel's new subscription to `shown`, printed. */
-async function timeToShow(what: string, subscriptions: () => number, shown: () => Promise<void>) {
+/** Opens the channel again; time from the phone's new subscription to `shown`, printed. */
+async function timeToShow(
+  what: string,
+  backend: Backend,
+  subscriptions: () => number,
+  shown: () => Promise<void>,
+) {
+  await backend.openChannel();
   await expect.poll(subscriptions, { timeout: 45_000 }).toBe(2);
   const back = Date.now();
   await shown();
@@ -109,7 +118,7 @@ test('a driver accepts while the channel is away: the card shows once it is back
   expect(accepted.status).toBe(200);
   // the phone had no channel when the acceptance was announced
   expect(subscriptions()).toBe(1);
-  await timeToShow('accepted during the outage', subscriptions, async () => {
+  await timeToShow('accepted during the outage', backend, subscriptions, async () => {
     await expect(page.getByText('اسم السائق: خالد يوسف')).toBeVisible({ timeout: 5_000 });
   });
   await expect(page.getByRole('timer')).toHaveCount(0);
@@ -123,7 +132,7 @@ test('a trip accepted and ended while the channel is away leads to the rating', 
   const ended = await call(backend, 'PUT', `/EndedTrip?trip_id=${tripId}`, driver.token);
   expect(ended.status).toBe(200);
   expect(subscriptions()).toBe(1);
-  await timeToShow('accepted and ended during the outage', subscriptions, async () => {
+  await timeToShow('accepted and ended during the outage', backend, subscriptions, async () => {
     await expect(page.getByRole('heading', { name: 'نشكركم على اختيار تكسي' })).toBeVisible({
       timeout: 5_000,
     });
@@ -165,7 +174,7 @@ test("a trip another driver took while the channel was away leaves the first dri
   );
   expect(taken.status).toBe(200);
   expect(subscriptions()).toBe(1);
-  await timeToShow('taken by another driver during the outage', subscriptions, async () => {
+  await timeToShow('taken by another driver during the outage', backend, subscriptions, async () => {
     await expect(drawnMarkers(page)).not.toHaveAttribute('data-markers', new RegExp(`(^| )${tripId}=`), {
       timeout: 5_000,
     });

@@ -60,6 +60,12 @@ export class EventChannel implements Broadcaster {
     this.timer.unref();
   }
 
+  /**
+   * While true, new sockets are turned away (503) and the open ones are left alone: the
+   * end-to-end tests change the server's state behind a phone's back this way.
+   */
+  held = false;
+
   get connections(): number {
     return this.clients.size;
   }
@@ -67,6 +73,10 @@ export class EventChannel implements Broadcaster {
   /** Takes over an HTTP upgrade aimed at "/app/…"; any other path is refused with 404. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(request.url ?? '/', 'http://channel');
+    if (this.held) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (!url.pathname.startsWith('/app/')) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -11,6 +11,8 @@ export const DRIVER_STATE_EVENT = 'App\\Events\\ChangeStatusDriverEvent';
 /** Whatever carries events to the phones: the websocket channel, or a recorder in tests. */
 export interface Broadcaster {
   publish(event: string, data: unknown): void;
+  /** Set where the channel can turn new sockets away (the end-to-end tests' hold). */
+  held?: boolean;
 }
 
 /** A trip as drivers list it and as the trip-order event carries it. */

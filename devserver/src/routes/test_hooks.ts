@@ -24,6 +24,15 @@ export async function testHookRoutes(app: FastifyInstance, ctx: Context) {
     reports: ctx.reports.of(id(bag(request.query, 'query'), 'driver_id')),
   }));
 
+  // Opens or holds the channel: while held, new sockets are turned away (the open ones stay).
+  app.post('/channel', async (request) => {
+    const held = bag(request.body, 'body').held;
+    if (typeof held !== 'boolean') throw new HttpError(400, 'held must be true or false');
+    if (!('held' in ctx.channel)) throw new HttpError(404, 'No channel to hold');
+    ctx.channel.held = held;
+    return { held };
+  });
+
   // Publishes frames on the public channel as the server's own events would go out (benchmarks).
   app.post('/publish', async (request) => {
     const body = bag(request.body, 'body');
