@@ -4,7 +4,8 @@
  *
  * 1. Builds both (the app in its local profile, the road `npm start` takes).
  * 2. Prints the initial JavaScript of each page (the entry script and what index.html preloads
- *    with it), raw, gzip (level 9) and brotli (quality 11), and the ratio app / baseline.
+ *    with it), raw, gzip (level 9) and brotli (quality 11), and the ratio app / baseline; then
+ *    what the app fetches at idle once its first screen is up (the overlays' code).
  * 3. Serves each build with the local backend and runs Lighthouse (mobile preset, simulated
  *    throttling) on it: the first visit (Lighthouse clears cache, storage and service workers) and
  *    the repeat visit (after one warm load in the same profile, service worker and cache kept).
@@ -99,6 +100,32 @@ function initialJs(dist: string): Sizes {
   const sizes: Sizes = { files: [], raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
     const body = readFileSync(path.join(dist, file.replace(/^\.?\//, '')));
+    sizes.files.push(file);
+    sizes.raw += body.length;
+    sizes.gzip += gzipSync(body, { level: 9 }).length;
+    sizes.brotli += brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }).length;
+  }
+  return sizes;
+}
+
+/**
+ * What the page fetches after its first screen without anybody asking: the overlays (dialogs,
+ * sheets, drawer) at idle time, with the chunks they import that the start did not bring.
+ * The trip screen's prefetch (into the cache only, nothing runs) is not part of it.
+ */
+function idleJs(dist: string, initial: Sizes): Sizes {
+  const assets = path.join(dist, 'assets');
+  const sizes: Sizes = { files: [], raw: 0, gzip: 0, brotli: 0 };
+  const seen = new Set(initial.files.map((f) => path.basename(f)));
+  const queue = readdirSync(assets).filter((f) => /^overlay_view-.*\.js$/.test(f));
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const body = readFileSync(path.join(assets, file));
+    for (const m of body.toString('utf8').matchAll(/from"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
     sizes.files.push(file);
     sizes.raw += body.length;
     sizes.gzip += gzipSync(body, { level: 9 }).length;
@@ -240,6 +267,10 @@ async function main(): Promise<void> {
     row('bare React + MUI', base, jsFiles(baseDist).length);
     console.log(
       `  ratio app/base      ${(app.raw / base.raw).toFixed(2)}×      ${(app.gzip / base.gzip).toFixed(2)}×      ${(app.brotli / base.brotli).toFixed(2)}×   (target gzip ≤ 1.30×)`,
+    );
+    const idle = idleJs(appDist, app);
+    console.log(
+      `  app, then at idle   ${kB(idle.raw).padEnd(9)}  ${kB(idle.gzip).padEnd(9)}  ${kB(idle.brotli).padEnd(9)}  ${idle.files.length} chunks (the overlays); with the start ${((app.gzip + idle.gzip) / base.gzip).toFixed(2)}× gzip`,
     );
     if (values['no-lighthouse']) return;
 
