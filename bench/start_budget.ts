@@ -97,6 +97,11 @@ function initialJs(dist: string): Sizes {
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(m[1]);
   // an entry that the page starts itself (after its first paint) from an inline module script
   for (const m of html.matchAll(/<script type="module">[^<]*?import\("([^"]+)"\)/g)) files.add(m[1]);
+  return sizesOf(dist, [...files]);
+}
+
+/** Raw, gzip (level 9) and brotli (quality 11) sizes of files of the build, by their paths in it. */
+function sizesOf(dist: string, files: string[]): Sizes {
   const sizes: Sizes = { files: [], raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
     const body = readFileSync(path.join(dist, file.replace(/^\.?\//, '')));
@@ -117,23 +122,18 @@ function initialJs(dist: string): Sizes {
  */
 function idleJs(dist: string, initial: Sizes): Sizes {
   const assets = path.join(dist, 'assets');
-  const sizes: Sizes = { files: [], raw: 0, gzip: 0, brotli: 0 };
   const seen = new Set(initial.files.map((f) => path.basename(f)));
+  const fetched: string[] = [];
   const queue = readdirSync(assets).filter((f) => /^overlay_view-.*\.js$/.test(f));
   while (queue.length > 0) {
     const file = queue.shift() as string;
     if (seen.has(file)) continue;
     seen.add(file);
-    const body = readFileSync(path.join(assets, file));
-    for (const m of body.toString('utf8').matchAll(/from"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
-    sizes.files.push(file);
-    sizes.raw += body.length;
-    sizes.gzip += gzipSync(body, { level: 9 }).length;
-    sizes.brotli += brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }).length;
+    fetched.push(`assets/${file}`);
+    const body = readFileSync(path.join(assets, file), 'utf8');
+    for (const m of body.matchAll(/from"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
   }
-  return sizes;
+  return sizesOf(dist, fetched);
 }
 
 interface Figures {

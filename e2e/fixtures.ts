@@ -240,3 +240,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.SCREENSHOTS) return;
   await page.screenshot({ path: join(root, 'screenshots', `${name}.png`) });
 }
+
+/** Counts the subscriptions the page's event channel has had confirmed. */
+export function countSubscriptions(page: Page): () => number {
+  let count = 0;
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('pusher_internal:subscription_succeeded')) count++;
+    });
+  });
+  return () => count;
+}
+
+/** A session for an account that acts on the server without a phone of its own. */
+export async function tokenOf(backend: Backend, phone: string): Promise<{ id: number; token: string }> {
+  await backend.api('POST', '/api/Login', { form: { phone } });
+  const code = await backend.lastCode(phone);
+  const verify = await backend.api('POST', '/api/VerifyPhone', { form: { phone, code, fcm_token: 'e2e' } });
+  const answer = (await verify.json()) as { id: number; token: string };
+  return { id: answer.id, token: answer.token };
+}
+
+/** The map's note while the event channel is not connected. */
+export const channelNote = (page: Page) =>
+  page.getByRole('status').filter({ hasText: /جارٍ الاتصال…|غير متصل/ });

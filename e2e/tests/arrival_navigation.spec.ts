@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, test } from '../fixtures.js';
+import { type Backend, expect, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
 const startField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة البداية');
@@ -27,15 +27,6 @@ async function openTripScreen(page: Page, backend: Backend, phone: string) {
   await expect(map(page)).toBeVisible();
   await ready;
   return session;
-}
-
-/** A session for an account that acts on the server without a phone of its own. */
-async function tokenOf(backend: Backend, phone: string): Promise<{ id: number; token: string }> {
-  await backend.api('POST', '/api/Login', { form: { phone } });
-  const code = await backend.lastCode(phone);
-  const verify = await backend.api('POST', '/api/VerifyPhone', { form: { phone, code, fcm_token: 'e2e' } });
-  const answer = (await verify.json()) as { id: number; token: string };
-  return { id: answer.id, token: answer.token };
 }
 
 const call = (backend: Backend, token: string, method: string, path: string, body?: unknown) =>

@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, screenshot, signInAs, test } from '../fixtures.js';
+import { channelNote, countSubscriptions, expect, screenshot, signInAs, test } from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
-/** The map's note while the event channel is not connected. */
-const channelNote = (page: Page) => page.getByRole('status').filter({ hasText: /جارٍ الاتصال…|غير متصل/ });
-
-/** Counts the subscriptions the page's event channel has had confirmed. */
-function countSubscriptions(page: Page): () => number {
-  let count = 0;
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      if (String(payload).includes('pusher_internal:subscription_succeeded')) count++;
-    });
-  });
-  return () => count;
-}
 
 test('the channel note shows while the backend is down and goes once it is back on the same ports', async ({
   page,

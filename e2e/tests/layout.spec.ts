@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
+import { expect, screenshot, signInAs, stackDepth, test, tokenOf } from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'القائمة' });
@@ -46,15 +46,6 @@ async function expectPlusInFront(number: Locator) {
     return [at(0), at(1)];
   });
   expect(plus).toBeLessThan(digit);
-}
-
-/** A driver's session token, got through the backend's own code path. */
-async function driverToken(backend: Backend, phone: string): Promise<{ id: number; token: string }> {
-  await backend.api('POST', '/api/Login', { form: { phone } });
-  const code = await backend.lastCode(phone);
-  const verify = await backend.api('POST', '/api/VerifyPhone', { form: { phone, code, fcm_token: 'e2e' } });
-  const answer = (await verify.json()) as { id: number; token: string };
-  return { id: answer.id, token: answer.token };
 }
 
 for (const width of [412, 360]) {
@@ -110,7 +101,7 @@ for (const width of [412, 360]) {
       await expect(passenger.getByRole('timer')).toBeVisible();
 
       // a driver takes the trip through the backend; the passenger's card shows the driver
-      const driver = await driverToken(backend, '+963911000001');
+      const driver = await tokenOf(backend, '+963911000001');
       const open = await backend.api('GET', '/api/GetAllTrip?lat=33.5138&long=36.2765', {
         token: driver.token,
       });

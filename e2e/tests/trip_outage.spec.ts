@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, test } from '../fixtures.js';
+import {
+  type Backend,
+  channelNote,
+  countSubscriptions,
+  expect,
+  screenshot,
+  signInAs,
+  test,
+  tokenOf,
+} from '../fixtures.js';
 
 // The backend goes away while a trip is on its way and comes back on the same ports and database;
 // what happened meanwhile was never announced to the phone, which must ask the server.
@@ -9,28 +18,7 @@ const drawnMarkers = (page: Page) => page.locator('canvas.leaflet-icon-canvas');
 const startField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة البداية');
 const endField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية');
 const sheetTitled = (page: Page, title: string) => page.locator(`[data-sheet-title="${title}"]`);
-const channelNote = (page: Page) => page.getByRole('status').filter({ hasText: /جارٍ الاتصال…|غير متصل/ });
 const connectionText = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت';
-
-/** Counts the subscriptions the page's event channel has had confirmed. */
-function countSubscriptions(page: Page): () => number {
-  let count = 0;
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      if (String(payload).includes('pusher_internal:subscription_succeeded')) count++;
-    });
-  });
-  return () => count;
-}
-
-/** A session for an account that acts on the server without a phone of its own. */
-async function tokenOf(backend: Backend, phone: string): Promise<{ id: number; token: string }> {
-  await backend.api('POST', '/api/Login', { form: { phone } });
-  const code = await backend.lastCode(phone);
-  const verify = await backend.api('POST', '/api/VerifyPhone', { form: { phone, code, fcm_token: 'e2e' } });
-  const answer = (await verify.json()) as { id: number; token: string };
-  return { id: answer.id, token: answer.token };
-}
 
 async function call(backend: Backend, method: string, path: string, token: string): Promise<Response> {
   return fetch(`${backend.url}/api${path}`, { method, headers: { Authorization: `Bearer ${token}` } });

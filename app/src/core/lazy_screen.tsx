@@ -4,6 +4,7 @@ import { connectionMessage } from '../screen/auth/connection';
 import { alarmRed } from '../theme';
 import { ProgressDef } from '../widget/progress_def';
 import { errorTitle } from '../widget/snackbar_def';
+import { loadOnce } from './load_once';
 
 /** Label of the button that fetches a part of the app again after it failed to load. */
 export const retryChunkLabel = 'إعادة المحاولة';
@@ -27,28 +28,13 @@ export function lazyScreen<P extends object>(
   /** What shows while the code is fetched: the busy indicator unless given. */
   busy: () => JSX.Element = () => <ProgressDef />,
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> => {
-    if (loaded) return Promise.resolve(loaded);
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const preload = loadOnce(load);
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per part, when its module loads, never during a render
   function Lazy(props: P): JSX.Element {
     const [attempt, setAttempt] = useState(0);
     const [state, setState] = useState<{ component?: ComponentType<P>; failed?: boolean }>(() =>
-      loaded ? { component: loaded } : {},
+      preload.value ? { component: preload.value } : {},
     );
     // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt fetches once
     useEffect(() => {

@@ -27,12 +27,12 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
   useEffect(() => {
     // fetched when the first screen has been drawn and the browser has nothing else to do
-    const fetch = () => void OverlayView.preload().catch(() => {});
+    const fetchOverlays = () => void OverlayView.preload().catch(() => {});
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fetch, { timeout: 1000 });
+      const id = requestIdleCallback(fetchOverlays, { timeout: 1000 });
       return () => cancelIdleCallback(id);
     }
-    const id = setTimeout(fetch, 0);
+    const id = setTimeout(fetchOverlays, 0);
     return () => clearTimeout(id);
   }, []);
   const top = navigator.top;

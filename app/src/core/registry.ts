@@ -59,7 +59,9 @@ export class Registry {
     const existing = this.live.get(key);
     if (existing) return existing.instance as T;
     const factory = this.factories.get(key);
-    if (!factory) throw new Error(`no controller registered for ${type.name}`);
+    if (!factory) {
+      throw new Error(`no controller registered for ${key instanceof ControllerKey ? key.label : type.name}`);
+    }
     const instance = factory(type);
     this.live.set(key, { instance, screenId: this.navigator.top?.id });
     // Initialisation runs on its own; a failed step just ends it.

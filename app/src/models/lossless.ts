@@ -168,8 +168,8 @@ export function parseLossless(text: string): LosslessValue {
     if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) {
       NUMBER_AT.lastIndex = i;
       const found = NUMBER_AT.exec(text);
-      if (!found) fail('Invalid number');
-      const number = (found as RegExpExecArray)[0];
+      if (!found) return fail('Invalid number');
+      const number = found[0];
       i += number.length;
       // "01", "1.", "1e": a digit, dot or exponent left over is a broken number
       if (/[0-9.eE+-]/.test(text[i] ?? '')) fail('Invalid number');

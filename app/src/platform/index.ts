@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Services } from '../core/env';
 import { MyHttpOverrides } from '../core/http';
+import { loadOnce } from '../core/load_once';
 import { SessionStore } from '../core/session_store';
 import { urlGoolePlay } from '../res/key';
 import type { Settings } from '../res/settings';
@@ -13,14 +14,13 @@ import { createLeafletMapView } from './map_view_on_demand';
 import { NativePushService, WebPushService } from './push';
 import { NativeShareService, WebShareService } from './share';
 import { LinkStoreService } from './store_page';
-import type { TripServices } from './trip_services';
 import { KeepAwakeService } from './wake_lock';
 
 /** Builds the platform services for this device: native plugins on the phone, web elsewhere. */
 export function createServices(settings: Settings): Services {
   const native = Capacitor.isNativePlatform();
   // the map screens' services come with their code, fetched when first used
-  const trip = onceLoaded(() =>
+  const trip = loadOnce(() =>
     import('./trip_services').then((m) => m.createTripServices(settings, window.location.origin)),
   );
   const plain = new PreferencesStore();
@@ -54,17 +54,5 @@ export function createServices(settings: Settings): Services {
     geocoder: { placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)) },
     webSocket: WebSocket,
     mapView: createLeafletMapView(() => trip().then((t) => t.mapTiles)),
-  };
-}
-
-/** Runs `load` once and keeps what it gave; a failure is not kept, the next call tries again. */
-function onceLoaded(load: () => Promise<TripServices>): () => Promise<TripServices> {
-  let pending: Promise<TripServices> | undefined;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
   };
 }

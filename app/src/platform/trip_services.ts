@@ -33,5 +33,3 @@ export function createTripServices(settings: Settings, origin: string) {
     mapTiles: mapTileSource(settings, http(), origin),
   };
 }
-
-export type TripServices = ReturnType<typeof createTripServices>;
