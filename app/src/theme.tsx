@@ -3,7 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { arEG } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { rtlPlugin } from './rtl_styles';
 import '@fontsource/cairo/300.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/500.css';
