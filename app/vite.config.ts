@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -62,11 +63,14 @@ function precompress(): Plugin {
  */
 function entryScreenShell(): Plugin {
   // after the load event and the first paint; a browser that reports no paints gets a second.
-  // The parts to fetch ahead go into the cache from then on too, at the lowest priority.
-  const startAfterFirstPaint = (src: string, ahead: string[]) =>
+  // The frame's chunks (which the entry imports once it has set up) are fetched alongside it;
+  // the parts to fetch ahead go into the cache from then on too, at the lowest priority.
+  const startAfterFirstPaint = (src: string, frame: string[], ahead: string[]) =>
     [
-      `let started=false;const go=()=>{if(started)return;started=true;import(${JSON.stringify(src)});`,
-      `for(const href of ${JSON.stringify(ahead)}){const l=document.createElement('link');l.rel='prefetch';l.href=href;document.head.append(l)}};`,
+      `const entry=${JSON.stringify(src)},frame=${JSON.stringify(frame)},ahead=${JSON.stringify(ahead)};`,
+      "let started=false;const link=(rel,href)=>{const l=document.createElement('link');l.rel=rel;l.href=href;document.head.append(l)};",
+      "const go=()=>{if(started)return;started=true;import(entry);for(const href of frame)link('modulepreload',href);",
+      "for(const href of ahead)link('prefetch',href)};",
       "addEventListener('load',()=>{setTimeout(go,1000);",
       "if(performance.getEntriesByName('first-contentful-paint').length)requestAnimationFrame(()=>setTimeout(go));",
       "else new PerformanceObserver((_l,o)=>{o.disconnect();setTimeout(go)}).observe({type:'paint'})})",
@@ -113,23 +117,44 @@ function entryScreenShell(): Plugin {
           .filter(Boolean)
           .map((href) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${href}">`)
           .join('');
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        /** A chunk and the chunks it imports, at any depth. */
+        const withImports = (files: string[]): string[] => {
+          const seen = new Set<string>();
+          const visit = (file: string) => {
+            if (seen.has(file)) return;
+            seen.add(file);
+            for (const dep of byFile.get(file)?.imports ?? []) visit(dep);
+          };
+          for (const file of files) visit(file);
+          return [...seen];
+        };
+        const entry = chunks.find((c) => c.isEntry);
+        const loadedWithEntry = new Set(withImports(entry ? [entry.fileName] : []));
+        const chunksOf = (module: RegExp) =>
+          chunks.filter((c) => module.test(c.facadeModuleId ?? '')).map((c) => c.fileName);
+        // the frame the entry imports as soon as it has set up: fetched together with it
+        const frame = withImports(chunksOf(/\/src\/my_app\.tsx$/)).filter((f) => !loadedWithEntry.has(f));
         // the trip screen and its map, fetched at idle time while the entry screen waits its
         // two seconds (into the cache only: nothing runs until the screen is shown)
-        const ahead = Object.values(ctx.bundle ?? {})
-          .flatMap((c) =>
-            c.type === 'chunk' &&
-            /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? '')
-              ? [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]
-              : [],
-          )
+        const ahead = chunks
+          .filter((c) => /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? ''))
+          .flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])])
           .filter((file, i, all) => all.indexOf(file) === i && !page.includes(file))
+          .filter((file) => !frame.includes(file) && !loadedWithEntry.has(file))
           .map((file) => `./${file}`);
         return page
           .replace('</head>', `${preloads}<style>${css(fonts)}</style></head>`)
           .replace('<div id="root"></div>', `<div id="root">${html}</div>`)
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            (_tag, src: string) => `<script type="module">${startAfterFirstPaint(src, ahead)}</script>`,
+            (_tag, src: string) =>
+              `<script type="module">${startAfterFirstPaint(
+                src,
+                frame.map((f) => `./${f}`),
+                ahead,
+              )}</script>`,
           );
       },
     },
@@ -155,6 +180,35 @@ function withoutWebAppIcons(): Plugin {
   };
 }
 
+/**
+ * MUI's locale texts (the Arabic ones the theme uses) get the app's number formatter, which makes
+ * its Intl object on first use instead of as the module loads (see locale_number_format.ts).
+ */
+function lazyLocaleNumberFormat(): Plugin {
+  const replacement = path.join(here, 'src/locale_number_format.ts');
+  return {
+    name: 'taxi-lazy-locale-number-format',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer)) return null;
+      return /(^|\/)buildFormatNumber(\.mjs)?$/.test(source) ? replacement : null;
+    },
+  };
+}
+
+/**
+ * The stylis that emotion parses styles with (it pins its own version). The app's right-to-left
+ * plugin and the whole-rule mirroring it falls back on use the same one: one copy in the
+ * bundle, and the same parse.
+ */
+function emotionStylis(): string {
+  const fromEmotion = createRequire(createRequire(import.meta.url).resolve('@emotion/cache'));
+  const dir = path.dirname(fromEmotion.resolve('stylis/package.json'));
+  const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  // the file an ES import of it gets, as emotion's own import does
+  return path.join(dir, manifest.exports?.['.']?.import ?? manifest.module);
+}
+
 export default defineConfig(({ mode }) => {
   // The installable web app (manifest, service worker, precompressed files) belongs to web builds
   // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
@@ -162,6 +216,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      lazyLocaleNumberFormat(),
       VitePWA({
         disable: !webApp,
         registerType: 'prompt',
@@ -201,6 +256,7 @@ export default defineConfig(({ mode }) => {
       !webApp && withoutWebAppIcons(),
     ],
     base: './',
+    resolve: { alias: [{ find: /^stylis$/, replacement: emotionStylis() }] },
     // every browser and WebView the app runs in knows modulepreload: no polyfill in the bundle
     build: { outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
     test: {

@@ -3,9 +3,10 @@
  * theme provider and the right-to-left emotion cache) built by the same Vite in the same run.
  *
  * 1. Builds both (the app in its local profile, the road `npm start` takes).
- * 2. Prints the initial JavaScript of each page (the entry script and what index.html preloads
- *    with it), raw, gzip (level 9) and brotli (quality 11), and the ratio app / baseline; then
- *    what the app fetches at idle once its first screen is up (the overlays' code).
+ * 2. Prints the initial JavaScript of each page (the entry script, what index.html preloads
+ *    with it, the app's frame that the page fetches alongside, and every chunk those import),
+ *    raw, gzip (level 9) and brotli (quality 11), and the ratio app / baseline; then what the
+ *    app fetches at idle once its first screen is up (the overlays' code).
  * 3. Serves each build with the local backend and runs Lighthouse (mobile preset, simulated
  *    throttling) on it: the first visit (Lighthouse clears cache, storage and service workers) and
  *    the repeat visit (after one warm load in the same profile, service worker and cache kept).
@@ -89,15 +90,41 @@ interface Sizes {
   brotli: number;
 }
 
-/** The scripts a first load of index.html fetches to start: the entry and what it preloads. */
+/**
+ * The scripts a first load of index.html fetches to start: the entry and what it preloads, the
+ * frame it imports once it has set up (which the page fetches alongside it), and every chunk
+ * those import in turn.
+ */
 function initialJs(dist: string): Sizes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(m[1]);
-  // an entry that the page starts itself (after its first paint) from an inline module script
+  // an entry that the page starts itself (after its first paint) from an inline module script,
+  // with the frame's chunks that it fetches together with it
   for (const m of html.matchAll(/<script type="module">[^<]*?import\("([^"]+)"\)/g)) files.add(m[1]);
-  return sizesOf(dist, [...files]);
+  for (const m of html.matchAll(/<script type="module">[^<]*?\bentry=("[^"]+")/g))
+    files.add(JSON.parse(m[1]));
+  for (const m of html.matchAll(/<script type="module">[^<]*?\bframe=(\[[^\]]*\])/g)) {
+    for (const file of JSON.parse(m[1]) as string[]) files.add(file);
+  }
+  return sizesOf(dist, withStaticImports(dist, [...files]));
+}
+
+/** The files and the chunks they import statically, at any depth (paths as in the build). */
+function withStaticImports(dist: string, files: string[]): string[] {
+  const seen = new Set<string>();
+  const queue = files.map((f) => path.posix.normalize(f.replace(/^\.?\//, '')));
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const body = readFileSync(path.join(dist, file), 'utf8');
+    for (const m of body.matchAll(/(?:from|import)\s*"(\.\/[^"]+\.js)"/g)) {
+      queue.push(path.posix.join(path.posix.dirname(file), m[1]));
+    }
+  }
+  return [...seen];
 }
 
 /** Raw, gzip (level 9) and brotli (quality 11) sizes of files of the build, by their paths in it. */
@@ -121,19 +148,14 @@ function sizesOf(dist: string, files: string[]): Sizes {
  * The trip screen's prefetch (into the cache only, nothing runs) is not part of it.
  */
 function idleJs(dist: string, initial: Sizes): Sizes {
-  const assets = path.join(dist, 'assets');
-  const seen = new Set(initial.files.map((f) => path.basename(f)));
-  const fetched: string[] = [];
-  const queue = readdirSync(assets).filter((f) => /^overlay_view-.*\.js$/.test(f));
-  while (queue.length > 0) {
-    const file = queue.shift() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    fetched.push(`assets/${file}`);
-    const body = readFileSync(path.join(assets, file), 'utf8');
-    for (const m of body.matchAll(/from"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
-  }
-  return sizesOf(dist, fetched);
+  const started = new Set(initial.files);
+  const overlays = readdirSync(path.join(dist, 'assets'))
+    .filter((f) => /^overlay_view-.*\.js$/.test(f))
+    .map((f) => `assets/${f}`);
+  return sizesOf(
+    dist,
+    withStaticImports(dist, overlays).filter((f) => !started.has(f)),
+  );
 }
 
 interface Figures {
@@ -257,7 +279,7 @@ async function main(): Promise<void> {
     const app = initialJs(appDist);
     const base = initialJs(baseDist);
     const jsFiles = (dir: string) => readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.js'));
-    console.log(`initial JavaScript (entry + modulepreload), mode ${values.mode}`);
+    console.log(`initial JavaScript (entry, frame and what they import), mode ${values.mode}`);
     console.log(`                      raw        gzip       brotli     files`);
     const row = (name: string, s: Sizes, all: number) =>
       console.log(

@@ -6,17 +6,26 @@ import { MyHttpOverrides } from './core/http';
 import { Navigator } from './core/navigator';
 import { Registry } from './core/registry';
 import { startWebApp } from './core/web_app';
-import { MyApp } from './my_app';
 import { createServices } from './platform';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
+
+/**
+ * The frame's code (MUI, the theme, the first screens) comes in its own chunk and is evaluated in
+ * a task of its own, after this one has set up the services: one long task at start is two
+ * shorter ones, and the page answers in between.
+ */
+function loadFrame() {
+  return new Promise((resolve) => setTimeout(resolve)).then(() => import('./my_app'));
+}
 
 /** Start-up: HTTP client factory, push messaging (awaited), wake lock (not awaited), the frame. */
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
   const config = settings();
   HosttingTaxi.configure(config.apiOrigin || window.location.origin);
-  const services = createServices(config);
+  const { MyApp, createLeafletMapView } = await loadFrame();
+  const services = createServices(config, createLeafletMapView);
   try {
     await services.push.init(config.firebase);
   } catch {

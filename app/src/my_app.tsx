@@ -3,10 +3,13 @@ import { useState } from 'react';
 import type { AppEnv } from './core/env';
 import { EnvProvider } from './core/hooks';
 import { NavigatorHost } from './core/navigator_host';
-import { UpdateNote } from './core/web_app';
+import { UpdateNote } from './core/update_note';
 import { BindingDef } from './res/binding_def';
 import { Auth } from './screen/auth/auth';
 import { AppTheme } from './theme';
+
+// the map view's busy indicator and retry banner are the frame's: its maker comes with the frame
+export { createLeafletMapView } from './platform/map_view_on_demand';
 
 /** The application frame: Arabic, right to left, Cairo, the brand colour; `Auth` first. */
 export function MyApp({ env }: { env: AppEnv }) {

@@ -49,6 +49,18 @@ describe('the build for the Android package (vite build, as android:sync runs it
   });
 });
 
+describe('both builds', () => {
+  it("give MUI's Arabic texts the app's number formatter, which makes no Intl object as it loads", () => {
+    for (const dir of [android, web]) {
+      const scripts = files(dir).filter((f) => f.endsWith('.js'));
+      const texts = scripts.map((f) => readFileSync(path.join(dir, f), 'utf8'));
+      expect(texts.some((t) => t.includes('ar-EG'))).toBe(true);
+      // MUI's own formatter is the one that asks `typeof Intl` before making it
+      expect(texts.filter((t) => t.includes('typeof Intl'))).toEqual([]);
+    }
+  });
+});
+
 describe('the web build', () => {
   it('is an installable web app: manifest in Arabic, right to left, in the brand colour', () => {
     const page = readFileSync(path.join(web, 'index.html'), 'utf8');
@@ -86,8 +98,13 @@ describe('the web build', () => {
     const page = readFileSync(path.join(web, 'index.html'), 'utf8');
     expect(page).toMatch(/<div id="root"><div class="entry-shell"[^>]*>.*lib\/asset\/images\/logo\.png/);
     expect(page).not.toMatch(/<script type="module"[^>]* src=/);
-    const entry = /import\("\.\/(assets\/index-[^"]+\.js)"\)/.exec(page)?.[1];
+    const entry = /\bentry="\.\/(assets\/index-[^"]+\.js)"/.exec(page)?.[1];
     expect(entry && existsSync(path.join(web, entry))).toBe(true);
     expect(existsSync(path.join(web, `${entry}.br`))).toBe(true);
+    expect(page).toMatch(/import\(entry\)/);
+    // the frame that the entry imports once it has set up is fetched alongside it
+    const frame = JSON.parse(/\bframe=(\[[^\]]*\])/.exec(page)?.[1] ?? '[]') as string[];
+    expect(frame.some((f) => /^\.\/assets\/my_app-[^/]+\.js$/.test(f))).toBe(true);
+    for (const file of frame) expect(existsSync(path.join(web, file)), file).toBe(true);
   });
 });

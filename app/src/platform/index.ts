@@ -10,14 +10,22 @@ import { NetworkConnectivityService } from './connectivity';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
-import { createLeafletMapView } from './map_view_on_demand';
+import type { MapView } from './map_view';
+import type { LeafletMapOptions } from './map_view_leaflet';
 import { NativePushService, WebPushService } from './push';
 import { NativeShareService, WebShareService } from './share';
 import { LinkStoreService } from './store_page';
 import { KeepAwakeService } from './wake_lock';
 
-/** Builds the platform services for this device: native plugins on the phone, web elsewhere. */
-export function createServices(settings: Settings): Services {
+/**
+ * Builds the platform services for this device: native plugins on the phone, web elsewhere.
+ * The map view is made by the caller's `mapViewOf` (with the tiles it is to show): its busy
+ * indicator and retry banner come with the app's frame, whose code loads after this module's.
+ */
+export function createServices(
+  settings: Settings,
+  mapViewOf: (tiles: () => Promise<LeafletMapOptions>) => MapView,
+): Services {
   const native = Capacitor.isNativePlatform();
   // the map screens' services come with their code, fetched when first used
   const trip = loadOnce(() =>
@@ -53,6 +61,6 @@ export function createServices(settings: Settings): Services {
     },
     geocoder: { placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)) },
     webSocket: WebSocket,
-    mapView: createLeafletMapView(() => trip().then((t) => t.mapTiles)),
+    mapView: mapViewOf(() => trip().then((t) => t.mapTiles)),
   };
 }
