@@ -12,8 +12,8 @@ import { settings } from './res/settings';
 
 /**
  * The frame's code (MUI, the theme, the first screens) comes in its own chunk and is evaluated in
- * a task of its own, after this one has set up the services: one long task at start is two
- * shorter ones, and the page answers in between.
+ * a task of its own while start-up goes on: one long task at start is two shorter ones, and the
+ * page answers in between.
  */
 function loadFrame() {
   return new Promise((resolve) => setTimeout(resolve)).then(() => import('./my_app'));
@@ -24,8 +24,11 @@ export async function main(): Promise<void> {
   MyHttpOverrides.install();
   const config = settings();
   HosttingTaxi.configure(config.apiOrigin || window.location.origin);
-  const { MyApp, createLeafletMapView } = await loadFrame();
-  const services = createServices(config, createLeafletMapView);
+  const frame = loadFrame();
+  const services = createServices(
+    config,
+    frame.then((m) => m.createLeafletMapView),
+  );
   try {
     await services.push.init(config.firebase);
   } catch {
@@ -41,6 +44,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   const view = createRoot(root);
+  const { MyApp } = await frame;
   // the first render of the frame yields to the browser between components instead of holding the
   // main thread in one long task (a tap on a slow phone is answered sooner)
   startTransition(() => view.render(<MyApp env={env} />));

@@ -36,11 +36,11 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { fireEvent, render, waitFor } from '@testing-library/react';
 import { transform } from 'cssjanus';
 import type { Middleware } from 'stylis';
 import wholeRuleRtl from 'stylis-plugin-rtl';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mirrorDeclaration, rtlPlugin } from './rtl_styles';
 import { theme } from './theme';
 
@@ -52,6 +52,27 @@ function random(seed: number) {
   };
   return { next, pick: <T,>(list: T[]): T => list[Math.floor(next() * list.length)] };
 }
+
+// How often the plugin falls back on the whole-rule way or on cssjanus itself (both slow).
+const slow = vi.hoisted(() => ({ wholeRule: 0, cssjanus: 0 }));
+vi.mock('stylis-plugin-rtl', async (original) => {
+  const real = (await original<{ default: Middleware }>()).default;
+  return {
+    default: (...args: Parameters<Middleware>) => {
+      slow.wholeRule++;
+      return real(...args);
+    },
+  };
+});
+vi.mock('cssjanus', async (original) => {
+  const real = await original<typeof import('cssjanus')>();
+  return {
+    transform: (...args: Parameters<typeof real.transform>) => {
+      slow.cssjanus++;
+      return real.transform(...args);
+    },
+  };
+});
 
 // The whole-rule plugin (cssjanus over every rule, then parsed again) is the reference: the
 // app's plugin must write exactly the rules it writes.
@@ -188,7 +209,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
     }
   });
 
-  it('as the whole-rule plugin on what the MUI components write', () => {
+  it('as the whole-rule plugin on what the MUI components write', async () => {
     const seen: { selector: string; styles: string }[] = [];
     const recorder = createCache({ key: 'rec' });
     const insert = recorder.insert;
@@ -196,7 +217,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
       seen.push({ selector, styles: serialized.styles });
       return insert(selector, serialized, sheet, shouldCache);
     };
-    render(
+    const view = render(
       <CacheProvider value={recorder}>
         <ThemeProvider theme={theme}>
           <AppBar>
@@ -255,8 +276,19 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
         </ThemeProvider>
       </CacheProvider>,
     );
+    // a press draws the ripple, whose rules carry comments and an @noflip
+    fireEvent.mouseDown(view.getAllByRole('button', { name: 'b', hidden: true })[0]);
+    await waitFor(() => expect(seen.some(({ styles }) => styles.includes('@noflip'))).toBe(true));
     expect(seen.length).toBeGreaterThan(50);
-    for (const { selector, styles } of seen) expectSameAsWholeRule(styles, selector);
+    expect(seen.some(({ styles }) => styles.includes('@keyframes'))).toBe(true);
+    for (const { selector, styles } of seen) {
+      const expected = rulesOf(wholeRuleRtl, styles, selector);
+      slow.wholeRule = 0;
+      slow.cssjanus = 0;
+      expect(rulesOf(rtlPlugin, styles, selector)).toEqual(expected);
+      // nothing the components write takes the slow ways (cssjanus's first run costs tens of ms)
+      expect(slow, styles).toEqual({ wholeRule: 0, cssjanus: 0 });
+    }
   });
 
   it('mirrors single declarations as cssjanus does, odd ones included', () => {

@@ -1,5 +1,14 @@
 import { transform } from 'cssjanus';
-import { DECLARATION, type Element, KEYFRAMES, MEDIA, type Middleware, RULESET, SUPPORTS } from 'stylis';
+import {
+  COMMENT,
+  DECLARATION,
+  type Element,
+  KEYFRAMES,
+  MEDIA,
+  type Middleware,
+  RULESET,
+  SUPPORTS,
+} from 'stylis';
 import wholeRuleRtl from 'stylis-plugin-rtl';
 
 /**
@@ -106,6 +115,8 @@ function swapFourQuantities(text: string): string | undefined {
   if (!end) return undefined;
   const value = text.slice(start, start + end.index);
   const parts = value.split(/( +)/);
+  // four values take four words at least (a unit apart from its number or a calc() take more)
+  if (parts.length < 7) return text;
   if (!parts.every((part, i) => (i % 2 ? true : simpleQuant.test(part)))) return undefined;
   if (parts.length !== 7) return text;
   const [a, s1, b, s2, c, s3, d] = parts;
@@ -208,40 +219,71 @@ function mirror(declaration: string): string {
   return out;
 }
 
-function onlyDeclarations(children: Element[]): boolean {
-  for (const child of children) {
-    if (child.type !== DECLARATION || child.value.includes('`')) return false;
+const noflipComment = /^\/\*!?\s*@noflip\s*\*\/$/i;
+
+/**
+ * The declarations of a rule that get mirrored: all of them, but for one that an `@noflip`
+ * comment comes right before. Undefined for a rule that holds anything else than declarations
+ * and comments, or comments of another shape around `@noflip`: those go the whole-rule way.
+ */
+function declarationsToMirror(rule: Element): Element[] | undefined {
+  if (!Array.isArray(rule.children)) return undefined;
+  const mirrored: Element[] = [];
+  let kept = false;
+  for (const child of rule.children) {
+    if (child.value.includes('`')) return undefined;
+    if (child.type === DECLARATION) {
+      if (kept && /[;}]/.test(child.value.slice(0, -1))) return undefined;
+      if (!kept) mirrored.push(child);
+      kept = false;
+    } else if (child.type !== COMMENT || kept) {
+      return undefined;
+    } else if (noflipComment.test(child.value)) {
+      kept = true;
+    } else if (/@noflip/i.test(child.value)) {
+      return undefined;
+    }
   }
-  return true;
+  return kept ? undefined : mirrored;
+}
+
+function mirrorDeclarations(declarations: Element[]): void {
+  for (const declaration of declarations) {
+    const out = mirror(declaration.value);
+    if (out === declaration.value) continue;
+    const colon = out.indexOf(':');
+    declaration.value = out;
+    declaration.props = out.slice(0, colon);
+    declaration.children = out.slice(colon + 1, -1);
+    declaration.length = colon;
+    declaration.return = '';
+  }
 }
 
 /**
  * Mirrors emotion's left-to-right rules for the right-to-left screen, with the same result as
  * running cssjanus over each whole rule and parsing it again (the stylis-plugin-rtl way), at a
- * fraction of the work: a rule of plain declarations has each declaration mirrored on its own,
- * the result kept for the next rule that has it. Anything else — a comment (an `@noflip` among
- * them), keyframes, `@supports`, nested rules — goes the whole-rule way.
+ * fraction of the work: the declarations of a rule, or of each step of keyframes, are mirrored
+ * one by one (but for one after an `@noflip` comment), the result kept for the next rule that
+ * has them. Anything else — `@supports`, nested rules, odd comments — goes the whole-rule way.
  */
 export const rtlPlugin: Middleware = (element, index, children, callback) => {
-  if (
-    element.type === RULESET &&
-    (!element.parent || element.parent.type === MEDIA || element.parent.type === RULESET) &&
-    Array.isArray(element.children) &&
-    onlyDeclarations(element.children)
-  ) {
-    for (const declaration of element.children) {
-      const out = mirror(declaration.value);
-      if (out === declaration.value) continue;
-      const colon = out.indexOf(':');
-      declaration.value = out;
-      declaration.props = out.slice(0, colon);
-      declaration.children = out.slice(colon + 1, -1);
-      declaration.length = colon;
-      declaration.return = '';
+  if (element.type === RULESET) {
+    const parent = element.parent?.type;
+    if (parent !== undefined && parent !== MEDIA && parent !== RULESET) return;
+    const declarations = declarationsToMirror(element);
+    if (declarations) return mirrorDeclarations(declarations);
+  } else if (element.type === KEYFRAMES) {
+    const steps = Array.isArray(element.children) ? element.children : [];
+    const declarations = steps.map((step) =>
+      step.type === RULESET ? declarationsToMirror(step) : undefined,
+    );
+    if (declarations.every((list) => list !== undefined)) {
+      for (const list of declarations) mirrorDeclarations(list);
+      return;
     }
+  } else if (element.type !== SUPPORTS) {
     return;
   }
-  if (element.type === KEYFRAMES || element.type === SUPPORTS || element.type === RULESET) {
-    return wholeRuleRtl(element, index, children, callback);
-  }
+  return wholeRuleRtl(element, index, children, callback);
 };

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createElement } from 'react';
 import type { Services } from '../core/env';
 import { MyHttpOverrides } from '../core/http';
 import { loadOnce } from '../core/load_once';
@@ -10,22 +11,40 @@ import { NetworkConnectivityService } from './connectivity';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
-import type { MapView } from './map_view';
+import type { MapView, MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 import { NativePushService, WebPushService } from './push';
 import { NativeShareService, WebShareService } from './share';
 import { LinkStoreService } from './store_page';
 import { KeepAwakeService } from './wake_lock';
 
+/** Makes the map view that shows the given tiles. */
+export type MapViewMaker = (tiles: () => Promise<LeafletMapOptions>) => MapView;
+
+/**
+ * The map view, made as soon as its maker is there. The maker comes with the app's frame (the
+ * view's busy indicator and retry banner are the frame's), and nothing draws a map before the
+ * frame is up, so the view is always made by the time it renders.
+ */
+function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<LeafletMapOptions>): MapView {
+  let view: MapView | undefined;
+  maker.then(
+    (make) => {
+      view = make(tiles);
+    },
+    () => {},
+  );
+  // biome-ignore lint/correctness/noComponentHookFactories: made once with the services, never during a render
+  return function MapViewOfFrame(props: MapViewProps) {
+    return view ? createElement(view, props) : null;
+  };
+}
+
 /**
  * Builds the platform services for this device: native plugins on the phone, web elsewhere.
- * The map view is made by the caller's `mapViewOf` (with the tiles it is to show): its busy
- * indicator and retry banner come with the app's frame, whose code loads after this module's.
+ * The map view is made by `mapViewMaker` once the frame's code has brought it.
  */
-export function createServices(
-  settings: Settings,
-  mapViewOf: (tiles: () => Promise<LeafletMapOptions>) => MapView,
-): Services {
+export function createServices(settings: Settings, mapViewMaker: Promise<MapViewMaker>): Services {
   const native = Capacitor.isNativePlatform();
   // the map screens' services come with their code, fetched when first used
   const trip = loadOnce(() =>
@@ -61,6 +80,6 @@ export function createServices(
     },
     geocoder: { placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)) },
     webSocket: WebSocket,
-    mapView: mapViewOf(() => trip().then((t) => t.mapTiles)),
+    mapView: mapViewOnceMade(mapViewMaker, () => trip().then((t) => t.mapTiles)),
   };
 }
