@@ -141,8 +141,13 @@ function entryScreenShell(): Plugin {
         const ahead = chunks
           .filter((c) => /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? ''))
           .flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])])
-          .filter((file, i, all) => all.indexOf(file) === i && !page.includes(file))
-          .filter((file) => !frame.includes(file) && !loadedWithEntry.has(file))
+          .filter(
+            (file, i, all) =>
+              all.indexOf(file) === i &&
+              !page.includes(file) &&
+              !frame.includes(file) &&
+              !loadedWithEntry.has(file),
+          )
           .map((file) => `./${file}`);
         return page
           .replace('</head>', `${preloads}<style>${css(fonts)}</style></head>`)

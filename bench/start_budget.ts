@@ -102,7 +102,6 @@ function initialJs(dist: string): Sizes {
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(m[1]);
   // an entry that the page starts itself (after its first paint) from an inline module script,
   // with the frame's chunks that it fetches together with it
-  for (const m of html.matchAll(/<script type="module">[^<]*?import\("([^"]+)"\)/g)) files.add(m[1]);
   for (const m of html.matchAll(/<script type="module">[^<]*?\bentry=("[^"]+")/g))
     files.add(JSON.parse(m[1]));
   for (const m of html.matchAll(/<script type="module">[^<]*?\bframe=(\[[^\]]*\])/g)) {

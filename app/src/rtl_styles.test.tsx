@@ -50,7 +50,13 @@ function random(seed: number) {
     s = (s * 1664525 + 1013904223) >>> 0;
     return s / 2 ** 32;
   };
-  return { next, pick: <T,>(list: T[]): T => list[Math.floor(next() * list.length)] };
+  const pick = <T,>(list: T[]): T => list[Math.floor(next() * list.length)];
+  /** One to `most` words, with one of `gaps` between each two. */
+  const words = (word: () => string, gaps: string[], most = 5) =>
+    Array.from({ length: 1 + Math.floor(next() * most) }, word)
+      .map((w, k) => (k === 0 ? w : pick(gaps) + w))
+      .join('');
+  return { next, pick, words };
 }
 
 // How often the plugin falls back on the whole-rule way or on cssjanus itself (both slow).
@@ -139,7 +145,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
   ])('as the whole-rule plugin: $why', ({ css }) => expectSameAsWholeRule(css));
 
   it('as the whole-rule plugin on generated rules', () => {
-    const { next, pick } = random(20261220);
+    const { next, pick, words } = random(20261220);
     const props = [
       'left',
       'right',
@@ -199,8 +205,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
     ];
     for (let rule = 0; rule < 1500; rule++) {
       const declarations = Array.from({ length: 1 + Math.floor(next() * 5) }, () => {
-        const parts = Array.from({ length: 1 + Math.floor(next() * 4) }, () => pick(values));
-        return `${pick(props)}:${parts.join(' ')}${next() < 0.1 ? ' !important' : ''};`;
+        return `${pick(props)}:${words(() => pick(values), [' '], 4)}${next() < 0.1 ? ' !important' : ''};`;
       });
       let css = declarations.join('');
       if (next() < 0.2) css += `&:hover{${pick(declarations)}}`;
@@ -292,7 +297,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
   });
 
   it('mirrors single declarations as cssjanus does, odd ones included', () => {
-    const { next, pick } = random(7);
+    const { next, pick, words } = random(7);
     const props = [
       'margin',
       'Padding',
@@ -374,9 +379,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
       '{',
     ];
     for (let i = 0; i < 6000; i++) {
-      const value = Array.from({ length: 1 + Math.floor(next() * 5) }, () => pick(parts))
-        .map((part, k) => (k === 0 ? part : pick([' ', ' ', ' ', '  ', '']) + part))
-        .join('');
+      const value = words(() => pick(parts), [' ', ' ', ' ', '  ', '']);
       const declaration = `${pick(props)}${pick([':', ':', ' : '])}${value}${pick([';', ';', ' ;', ' !important;'])}`;
       expect(mirrorDeclaration(declaration), declaration).toBe(transform(declaration));
     }
@@ -398,11 +401,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
       '4 px',
     ];
     for (let i = 0; i < 3000; i++) {
-      const value = Array.from({ length: 1 + Math.floor(next() * 5) }, () =>
-        next() < 0.9 ? pick(items.slice(0, 7)) : pick(items),
-      )
-        .map((part, k) => (k === 0 ? part : pick([' ', '  ', '   ']) + part))
-        .join('');
+      const value = words(() => (next() < 0.9 ? pick(items.slice(0, 7)) : pick(items)), [' ', '  ', '   ']);
       const declaration = `${pick(lists)}:${value}${pick([';', ' !important;'])}`;
       expect(mirrorDeclaration(declaration), declaration).toBe(transform(declaration));
     }

@@ -43,9 +43,9 @@ const suffix = '(\\s*(?:!important\\s*)?[;}])';
 /** The patterns are built on first use: most never run in a session. */
 function lazy(source: () => string, flags = 'gi'): () => RegExp {
   let pattern: RegExp | undefined;
+  // only ever used with replace(), which starts a global pattern from the beginning each time
   return () => {
     pattern ??= new RegExp(source(), flags);
-    pattern.lastIndex = 0;
     return pattern;
   };
 }
