@@ -124,6 +124,7 @@ describe('registration', () => {
     { why: 'an unknown city', over: { 'city address': 'باريس' }, status: 400 },
     { why: 'an empty name', over: { name: '' }, status: 400 },
     { why: 'a name of blanks', over: { name: ' \t ' }, status: 400 },
+    { why: 'a name of invisible characters', over: { name: '\u200b\u200f\u2066\ufeff\u00ad' }, status: 400 },
     { why: 'a bad e-mail', over: { email: 'not-mail' }, status: 400 },
   ])('refuses $why and creates nothing', async ({ over, status }) => {
     const before = count(h, 'users');

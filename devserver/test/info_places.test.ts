@@ -48,6 +48,10 @@ describe('contact form', () => {
   it.each([
     { why: 'an empty body text', json: { subject: 'a', body: '' } },
     { why: 'a body of blanks', json: { subject: 'a', body: '  \n ' } },
+    {
+      why: 'a body of zero-width and direction marks',
+      json: { subject: 'a', body: '\u200b \u200e\u061c\u2060' },
+    },
     { why: 'no subject', json: { body: 'x' } },
     { why: 'a number as subject', json: { subject: 5, body: 'x' } },
   ])('refuses $why', async ({ json }) => {

@@ -12,10 +12,14 @@ export function bag(value: unknown, what = 'body'): Bag {
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
+// Blanks and the characters that draw nothing (zero-width space and joiners, direction marks,
+// the byte-order mark, fillers): a text made only of these says nothing.
+const NOTHING_SHOWN = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
 export function text(b: Bag, key: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
   const v = b[key];
   if (typeof v !== 'string') throw badRequest(`The field "${key}" is required and must be a text`);
-  if (!opts.allowEmpty && v.trim() === '') throw badRequest(`The field "${key}" must not be empty`);
+  if (!opts.allowEmpty && NOTHING_SHOWN.test(v)) throw badRequest(`The field "${key}" must not be empty`);
   if (v.length > (opts.max ?? 2000)) throw badRequest(`The field "${key}" is too long`);
   return v;
 }

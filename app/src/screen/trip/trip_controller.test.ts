@@ -258,13 +258,24 @@ describe('driver balance', () => {
     { balance: 7, shown: '7.00' },
     { balance: 12.5, shown: '12.50' },
     { balance: '1500', shown: '1500.00' },
-    { balance: 'lots', shown: undefined },
   ])('shows a balance of $balance as $shown', async ({ balance, shown }) => {
     const { controller, http } = setUp({ role: 'driver', id: 12 });
     http.on('GET /GetDriver?driver_id=12', json({ balance }));
     await controller.getDriverBalance();
     expect(controller.balanceText).toBe(shown);
   });
+
+  it.each(['lots', '', '  ', '0x10', null, true])(
+    'keeps the label when the balance is %j',
+    async (balance) => {
+      const { controller, http } = setUp({ role: 'driver', id: 12 });
+      http.on('GET /GetDriver?driver_id=12', json({ balance: 30 }));
+      await controller.getDriverBalance();
+      http.on('GET /GetDriver?driver_id=12', json({ balance }));
+      await controller.getDriverBalance();
+      expect(controller.balanceText).toBe('30.00');
+    },
+  );
 });
 
 describe('the trip reset', () => {
