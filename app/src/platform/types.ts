@@ -26,9 +26,12 @@ export interface LinkService {
 }
 
 /** The device's share sheet. */
+/** How a share went: a share sheet was shown, the content went to the clipboard, or neither. */
+export type ShareOutcome = 'sheet' | 'copied' | 'none';
+
 export interface ShareService {
   /** Settles when the sheet is done with; a dismissed sheet is not an error. */
-  share(content: { title?: string; text?: string; url?: string }): Promise<void>;
+  share(content: { title?: string; text?: string; url?: string }): Promise<ShareOutcome>;
 }
 
 /** The application's own page in the store. */

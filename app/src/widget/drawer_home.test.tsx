@@ -4,13 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { AboutUs, AppInfo, LoctionScreen, MakeAComplaintScreen, UpdateProfile, UserTrip } from '../on_demand';
 import { AuthController } from '../screen/auth/auth_controller';
 import { FakeHttp, json, renderScreen, topScreen } from '../screen/auth/test_env';
+import type { ShareOutcome } from '../platform/types';
 import { openDrawerHome } from './drawer_home';
 
 const profile = { name: 'أحمد محمد', phone: '+963900000001', email: null, city_address: 'دمشق' };
 const terms = [{ policy_id: 1, title: 'الاستخدام', text: 'نص' }];
 
 function openMenu(http = new FakeHttp().on('GET /showProfile', json(profile))) {
-  const share = { share: vi.fn(async () => {}) };
+  const share = { share: vi.fn(async (): Promise<ShareOutcome> => 'sheet') };
   const store = { openStorePage: vi.fn(async () => {}) };
   const made = renderScreen(<div>map</div>, {
     http,
@@ -102,12 +103,19 @@ describe('DrawerHome', () => {
     expect(navigator.screens).toHaveLength(1);
   });
 
-  it('shares the store link alone', async () => {
+  it.each<{ outcome: ShareOutcome; banner: string | undefined }>([
+    { outcome: 'sheet', banner: undefined },
+    { outcome: 'none', banner: undefined },
+    { outcome: 'copied', banner: 'تم نسخ الرابط' },
+  ])('shares the store link alone; a $outcome share shows $banner', async ({ outcome, banner }) => {
     const { share, navigator } = openMenu();
+    share.share.mockResolvedValueOnce(outcome);
     await userEvent.setup().click(row('شارك التطبيق مع اصدقائك'));
     expect(share.share).toHaveBeenCalledWith({
       url: 'https://play.google.com/store/apps/details?id=com.zorvan.android',
     });
+    await act(async () => {});
+    expect(navigator.banner?.message).toBe(banner);
     expect(navigator.overlays.map((o) => o.kind)).toEqual(['drawer']);
   });
 

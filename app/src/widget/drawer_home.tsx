@@ -18,6 +18,7 @@ import { AppInfoController } from '../screen/app_info/app_info_controller';
 import { AuthController } from '../screen/auth/auth_controller';
 import { brand } from '../theme';
 import { RowTextPress } from './row_text_press';
+import { snackbarDef } from './snackbar_def';
 import type { IconKind } from './text_form_field_radius';
 
 /** Opens the side menu over the current screen. */
@@ -64,7 +65,12 @@ export const drawerEntries: readonly Entry[] = [
   {
     icon: ShareIcon,
     text: 'شارك التطبيق مع اصدقائك',
-    action: (env) => env.services.share.share({ url: urlGoolePlay() }),
+    action: async (env) => {
+      // without a share sheet (a desktop browser) the link is copied, which says nothing by itself
+      if ((await env.services.share.share({ url: urlGoolePlay() })) === 'copied') {
+        snackbarDef(env.navigator, 'ملاحظة', 'تم نسخ الرابط');
+      }
+    },
   },
   { icon: StarIcon, text: 'قيم تطبيق تكسي', action: (env) => void openRatingDialog(env) },
 ];
