@@ -7,6 +7,7 @@ import { Navigator } from './core/navigator';
 import { Registry } from './core/registry';
 import { startWebApp } from './core/web_app';
 import { createServices } from './platform';
+import { followBackButton } from './platform/app_shell';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
 
@@ -37,9 +38,7 @@ export async function main(): Promise<void> {
   void services.wakeLock.keepAwake().catch(() => {});
   const navigator = new Navigator();
   const env: AppEnv = { services, navigator, registry: new Registry(navigator) };
-  services.appShell.onBackButton(() => {
-    if (!navigator.back()) services.appShell.exit();
-  });
+  followBackButton(services.appShell, navigator);
   if (config.testHooks) Object.assign(window, { __taxi: env });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

@@ -77,6 +77,15 @@ export class Navigator {
     return this.bannerQueue[0];
   }
 
+  /**
+   * How many back steps there are before only the first screen is left with nothing open: one
+   * per banner waiting or showing, per overlay (of every screen: those below the top come back
+   * when it goes) and per screen above the first.
+   */
+  get backSteps(): number {
+    return this.bannerQueue.length + this.overlayList.length + Math.max(0, this.stack.length - 1);
+  }
+
   get version(): number {
     return this.changes;
   }

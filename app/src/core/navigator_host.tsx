@@ -54,7 +54,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
         );
       })}
       {navigator.overlays.map((overlay) => (
-        <OverlayView key={overlay.id} overlay={overlay} />
+        <OverlayView key={overlay.id} overlay={overlay} back={() => navigator.back()} />
       ))}
       {banner && <BannerView key={banner.id} banner={banner} />}
     </>

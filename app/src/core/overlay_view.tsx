@@ -5,9 +5,13 @@ import type { OverlayEntry } from './navigator';
  * One overlay of the top screen: a dialog, a sheet from the bottom or the drawer. Its code is
  * fetched after the first screen has been drawn (no start-up screen opens one before that).
  */
-export function OverlayView({ overlay }: { overlay: OverlayEntry }) {
+export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: () => void }) {
   const { handle, options } = overlay;
-  const dismiss = options.dismissible === false ? undefined : () => handle.close();
+  const outside = options.dismissible === false ? undefined : () => handle.close();
+  // the modal keeps Escape from the page, so it hands the key to the navigator's back step here,
+  // as the page does outside overlays (followBackButton)
+  const dismiss = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') =>
+    reason === 'escapeKeyDown' ? back() : outside?.();
   const content = overlay.render(handle);
   if (overlay.kind === 'dialog') {
     return (

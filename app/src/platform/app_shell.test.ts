@@ -64,4 +64,30 @@ describe("Android's back button", () => {
     await Promise.resolve();
     expect(plugin.listeners).toEqual([]);
   });
+
+  it('takes Escape as a back step that never leaves, unless a control has handled the key', async () => {
+    const nav = new Navigator();
+    nav.replaceAll('trip');
+    nav.push('about');
+    const dialog = nav.openDialog(() => 'dialog');
+    const keys = new EventTarget() as Window;
+    const pressEscape = (init: KeyboardEventInit = {}, handled = false) => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, ...init });
+      if (handled) event.preventDefault();
+      keys.dispatchEvent(event);
+    };
+    followBackButton(new NativeAppShell(), nav, keys);
+
+    pressEscape({ repeat: true });
+    pressEscape({}, true);
+    pressEscape({ key: 'Enter' });
+    expect(dialog.isOpen).toBe(true);
+
+    pressEscape();
+    expect(dialog.isOpen).toBe(false);
+    pressEscape();
+    pressEscape();
+    expect(nav.screens.map((s) => s.element)).toEqual(['trip']);
+    expect(plugin.exits).toBe(0);
+  });
 });

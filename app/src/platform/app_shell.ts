@@ -1,20 +1,47 @@
 import { App } from '@capacitor/app';
+import { type BackSteps, type BrowserPage, followHistory } from '../core/history_sync';
 import { teardownOf } from './listener';
 import type { AppShellService } from './types';
 
 /**
- * The back button takes one step back by the navigator's rules (a showing banner, then the
- * topmost dialog, sheet or drawer, then the top screen) and leaves the app only from the last
- * screen, where `back` answers false. Answers the teardown.
+ * The one back of the app. The phone's back button, the browser's back (one history entry per
+ * back step, see {@link followHistory}) and the Escape key all take one step by the navigator's
+ * rules: a showing banner, then the topmost dialog, sheet or drawer, then the top screen. From
+ * the last screen with nothing open the phone's button leaves the app and the browser's back
+ * leaves the page; Escape does nothing there. Answers the teardown.
  */
-export function followBackButton(shell: AppShellService, navigator: { back(): boolean }): () => void {
-  return shell.onBackButton(() => {
-    if (!navigator.back()) shell.exit();
-  });
+export function followBackButton(
+  shell: AppShellService,
+  navigator: { back(): boolean } & BackSteps,
+  keys: KeyTarget | undefined = globalThis.window,
+): () => void {
+  const step = (leave: boolean) => {
+    if (!navigator.back() && leave) shell.exit();
+  };
+  const stops = [shell.onBackButton(() => step(true))];
+  if (shell.browser) stops.push(followHistory(navigator, shell.browser, () => step(false)));
+  if (keys) {
+    const pressed = (event: KeyboardEvent) => {
+      // a control that handled the key itself (an open menu of a field) keeps it
+      if (event.key === 'Escape' && !event.repeat && !event.defaultPrevented) step(false);
+    };
+    keys.addEventListener('keydown', pressed);
+    stops.push(() => keys.removeEventListener('keydown', pressed));
+  }
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
 
-/** The browser has no back button of the phone and a page cannot close itself. */
+type KeyTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * The browser has no back button of the phone and a page cannot close itself: its back is the
+ * page's history.
+ */
 export class WebAppShell implements AppShellService {
+  readonly browser: BrowserPage | undefined = typeof window === 'undefined' ? undefined : window;
+
   onBackButton(_listener: () => void): () => void {
     return () => {};
   }

@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../core/geo_point';
+import type { BrowserPage } from '../core/history_sync';
 
 /** The phone's location service. Degrees throughout. */
 export interface LocationService {
@@ -104,6 +105,11 @@ export interface AppShellService {
    * resume; the page becoming visible again in the browser) until the returned teardown is called.
    */
   onResume(listener: () => void): () => void;
+  /**
+   * The browser page whose history entries stand for back steps; absent in the Android package,
+   * where the phone's back button is the one back.
+   */
+  readonly browser?: BrowserPage;
 }
 
 /** Persistent text storage under text keys; the session store puts its bearer token in a secret one. */

@@ -2,9 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AboutUs, AppInfo, LoctionScreen, MakeAComplaintScreen, UpdateProfile, UserTrip } from '../on_demand';
+import type { ShareOutcome } from '../platform/types';
 import { AuthController } from '../screen/auth/auth_controller';
 import { FakeHttp, json, renderScreen, topScreen } from '../screen/auth/test_env';
-import type { ShareOutcome } from '../platform/types';
 import { openDrawerHome } from './drawer_home';
 
 const profile = { name: 'أحمد محمد', phone: '+963900000001', email: null, city_address: 'دمشق' };
