@@ -155,3 +155,21 @@ test('a passenger saves the end of a trip as a favourite from the request sheet'
   expect(Number(places[0].late)).toBeCloseTo(Number(lat), 9);
   expect(Number(places[0].long)).toBeCloseTo(Number(lng), 9);
 });
+
+test('sharing in a browser without a share sheet copies the store link and says so', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInAs(page, backend, '+963900000001');
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await menu(page).getByRole('button', { name: 'شارك التطبيق مع اصدقائك' }).click();
+  // the banner stands over the open menu (which hides the rest of the page from the accessibility tree)
+  await expect(page.getByText('تم نسخ الرابط')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'https://play.google.com/store/apps/details?id=com.zorvan.android',
+  );
+  await screenshot(page, 'side/share_copied');
+});
