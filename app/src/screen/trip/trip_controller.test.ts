@@ -258,6 +258,7 @@ describe('driver balance', () => {
     { balance: 7, shown: '7.00' },
     { balance: 12.5, shown: '12.50' },
     { balance: '1500', shown: '1500.00' },
+    { balance: ' 20.5 ', shown: '20.50' },
   ])('shows a balance of $balance as $shown', async ({ balance, shown }) => {
     const { controller, http } = setUp({ role: 'driver', id: 12 });
     http.on('GET /GetDriver?driver_id=12', json({ balance }));

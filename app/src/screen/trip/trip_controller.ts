@@ -4,7 +4,7 @@ import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import type { OverlayHandle } from '../../core/navigator';
 import { numberText } from '../../core/number_text';
 import { UserLocation } from '../../models/add_user_location';
-import { number } from '../../models/decode';
+import { number, textForm } from '../../models/decode';
 import type { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
 import type { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { isJsonObject, parseJson } from '../../models/json';
@@ -371,8 +371,9 @@ export class TripController extends Controller {
     try {
       const body = parseJson(answer.text);
       if (!isJsonObject(body)) return;
-      // a decimal number only: an empty or blank text or "0x10" is no balance (not 0 or 16)
-      this.balanceText = number(body.balance, 'balance').toFixed(2);
+      // its text read as a decimal number: an empty or blank text or "0x10" is no balance (not 0
+      // or 16) and leaves the label as it was
+      this.balanceText = number(textForm(body.balance).trim(), 'balance').toFixed(2);
     } catch {
       return;
     }
