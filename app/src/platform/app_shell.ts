@@ -8,7 +8,8 @@ import type { AppShellService } from './types';
  * back step, see {@link followHistory}) and the Escape key all take one step by the navigator's
  * rules: a showing banner, then the topmost dialog, sheet or drawer, then the top screen. From
  * the last screen with nothing open the phone's button leaves the app and the browser's back
- * leaves the page; Escape does nothing there. Answers the teardown.
+ * leaves the page; Escape does nothing there. (Inside a dialog, sheet or drawer the modal keeps
+ * Escape from the page and OverlayView hands it to the same navigator step.) Answers the teardown.
  */
 export function followBackButton(
   shell: AppShellService,
@@ -22,8 +23,10 @@ export function followBackButton(
   if (shell.browser) stops.push(followHistory(navigator, shell.browser, () => step(false)));
   if (keys) {
     const pressed = (event: KeyboardEvent) => {
-      // a control that handled the key itself (an open menu of a field) keeps it
-      if (event.key === 'Escape' && !event.repeat && !event.defaultPrevented) step(false);
+      // a control that handled the key itself (an open menu of a field) keeps it, and so does
+      // a keyboard still composing a word
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || event.isComposing) return;
+      step(false);
     };
     keys.addEventListener('keydown', pressed);
     stops.push(() => keys.removeEventListener('keydown', pressed));
