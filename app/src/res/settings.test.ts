@@ -61,7 +61,7 @@ describe('the place search settings', () => {
     { name: 'VITE_PLACES_REGIONS', value: 'syria' },
     { name: 'VITE_PLACES_REGIONS', value: 'sy,,lb' },
     { name: 'VITE_PLACES_REGIONS', value: Array.from({ length: 16 }, () => 'sy').join(',') },
-  ])('refuses $name=$value by the setting\'s name', ({ name, value }) => {
+  ])("refuses $name=$value by the setting's name", ({ name, value }) => {
     expect(() => readSettings({ ...required, [name]: value })).toThrow(new MissingSettingError(name));
   });
 });
