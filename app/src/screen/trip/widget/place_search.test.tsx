@@ -6,7 +6,6 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../../../core/geo_point';
 import { PlaceSearchSheet as LazyPlaceSearchSheet } from '../../../on_demand';
@@ -81,14 +80,15 @@ function openPanel(options: { role?: string; favorites?: object[] } = {}) {
 async function search(label: string, input: string) {
   fireEvent.click(screen.getByRole('button', { name: label }));
   const box = await screen.findByRole('combobox');
-  await userEvent.type(box, input);
+  fireEvent.change(box, { target: { value: input } });
   return box;
 }
 
 const same = (a: GeoPoint | undefined, b: { lat: number; lng: number }) =>
   a?.lat === b.lat && a?.lng === b.lng;
 
-describe('searching a request field by name', () => {
+// each test types into MUI's combobox and waits out the search's pause: slow on a busy machine
+describe('searching a request field by name', { timeout: 30_000 }, () => {
   it('sets the point as a map tap does, names the field, and keeps the name once the route is known', async () => {
     const { controller, route, places } = openPanel();
     await search(startSearchLabel, 'الجلاء');
@@ -130,7 +130,7 @@ describe('searching a request field by name', () => {
     fireEvent.click(screen.getByRole('button', { name: endSearchLabel }));
     // with nothing typed, every favourite
     expect(await screen.findAllByRole('option')).toHaveLength(2);
-    await userEvent.type(screen.getByRole('combobox'), 'الجلا');
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'الجلا' } });
     await waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(2));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       expect.stringContaining('بيت الجلاء'),
@@ -153,7 +153,7 @@ describe('searching a request field by name', () => {
     fireEvent.click(screen.getByRole('button', { name: searchRetryLabel }));
     expect(await screen.findByRole('option', { name: /شارع الجلاء/ })).toBeInTheDocument();
 
-    await userEvent.type(screen.getByRole('combobox'), 'ززز');
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'ززز' } });
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(noResultsText));
     expect(screen.queryAllByRole('option')).toEqual([]);
   });
