@@ -143,18 +143,29 @@ describe('searching a request field by name', { timeout: 30_000 }, () => {
     expect(places.detailed).toEqual([]);
   });
 
-  it('says quietly when the search fails or finds nothing, and tries again on retry', async () => {
-    const { places } = openPanel();
+  it('says quietly when the search or the details fail, or nothing is found, and tries again on retry', async () => {
+    const { places, controller } = openPanel();
     places.failing = true;
     await search(startSearchLabel, 'الجلاء');
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(searchFailedText));
+    expect(await screen.findByText(searchFailedText)).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: /خطأ/ })).toBeNull();
     places.failing = false;
     fireEvent.click(screen.getByRole('button', { name: searchRetryLabel }));
     expect(await screen.findByRole('option', { name: /شارع الجلاء/ })).toBeInTheDocument();
 
-    fireEvent.change(screen.getByRole('combobox'), { target: { value: 'ززز' } });
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(noResultsText));
+    // the chosen place's details fail: the sheet stays with the line, and a retry asks again
+    places.failing = true;
+    fireEvent.click(screen.getByRole('option', { name: /شارع الجلاء/ }));
+    expect(await screen.findByText(searchFailedText)).toBeInTheDocument();
+    expect(controller.startPoint).not.toEqual(geoPoint(jalaa.lat, jalaa.lng));
+    places.failing = false;
+    fireEvent.click(screen.getByRole('button', { name: searchRetryLabel }));
+    await waitFor(() => expect(screen.queryByRole('combobox')).toBeNull());
+    expect(same(controller.startPoint, jalaa)).toBe(true);
+    expect(places.detailed.map((d) => d.token)).toEqual([places.detailed[0].token, places.detailed[0].token]);
+
+    await search(startSearchLabel, 'ززز');
+    expect(await screen.findByText(noResultsText)).toHaveAttribute('role', 'status');
     expect(screen.queryAllByRole('option')).toEqual([]);
   });
 
