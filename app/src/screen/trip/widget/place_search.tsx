@@ -203,7 +203,14 @@ export function PlaceSearchSheet({
         slots={{ popper: InlineList }}
         slotProps={{
           paper: { elevation: 0, sx: { borderRadius: 0, mt: 1 } },
-          listbox: { sx: { maxHeight: listHeight, py: 0 } },
+          listbox: {
+            sx: {
+              maxHeight: listHeight,
+              py: 0,
+              // the option Enter would choose, plainly marked for the keyboard
+              '& .MuiAutocomplete-option.Mui-focused': { background: '#FFF1CC' },
+            },
+          },
         }}
         renderOption={({ key, ...props }, option) => <PlaceOption key={key} props={props} option={option} />}
         renderInput={(params) => (
