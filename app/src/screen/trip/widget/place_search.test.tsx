@@ -22,7 +22,7 @@ import { json, makeTripEnv, sampleRoute } from '../test_env';
 import { TripController } from '../trip_controller';
 import { FloatingButtonTripScreen } from './floating_button_trip_screen';
 import { noResultsText, placeLabel, searchFailedText, searchRetryLabel } from './place_search';
-import { endSearchLabel, startSearchLabel } from './trip_accsepted_null_or_false';
+import { endSearchLabel, startHint, startSearchLabel } from './trip_accsepted_null_or_false';
 
 await LazyPlaceSearchSheet.preload();
 // typing waits for the search's pause after the last keystroke: give a busy machine time for it
@@ -188,15 +188,24 @@ describe('searching a request field by name', { timeout: 30_000 }, () => {
     expect(away.places.asked[0].origin).toBeUndefined();
   });
 
-  it('offers search to a passenger with no request open only', async () => {
+  it('offers search to a passenger with no request open, where the build has it', async () => {
     const waiting = openPanel();
     act(() => waiting.controller.changetripaccsepted(false));
     expect(screen.getByRole('button', { name: startSearchLabel })).toBeDisabled();
     expect(screen.getByRole('button', { name: endSearchLabel })).toBeDisabled();
     waiting.view.unmount();
 
-    openPanel({ role: 'driver' });
+    const driver = openPanel({ role: 'driver' });
     expect(screen.queryByRole('button', { name: startSearchLabel })).toBeNull();
+    driver.view.unmount();
+
+    // an operator without the Places API switches it off
+    const made = makeTripEnv({ role: 'user', id: 12 });
+    Object.assign(made.env.services, { settings: { ...made.env.services.settings, placeSearch: false } });
+    renderApp(made.env, <FloatingButtonTripScreen />);
+    expect(screen.getByPlaceholderText(startHint)).toBeEnabled();
+    expect(screen.queryByRole('button', { name: startSearchLabel })).toBeNull();
+    expect(screen.queryByRole('button', { name: endSearchLabel })).toBeNull();
   });
 });
 
