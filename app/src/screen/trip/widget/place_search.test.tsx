@@ -40,6 +40,8 @@ class StreetPlaces implements PlacesService {
   readonly asked: AutocompleteRequest[] = [];
   readonly detailed: Array<{ placeId: string; token: string }> = [];
   failing = false;
+  /** Holds the details answers back while set. */
+  hold: Promise<void> | undefined;
 
   async autocomplete(request: AutocompleteRequest): Promise<PlaceSuggestion[]> {
     this.asked.push(request);
@@ -56,6 +58,7 @@ class StreetPlaces implements PlacesService {
 
   async details(placeId: string, token: string): Promise<PlaceDetails> {
     this.detailed.push({ placeId, token });
+    await this.hold;
     if (this.failing) throw new PlacesError('network');
     const street = streets[placeId];
     return {
@@ -167,6 +170,24 @@ describe('searching a request field by name', { timeout: 30_000 }, () => {
     await search(startSearchLabel, 'ززز');
     expect(await screen.findByText(noResultsText)).toHaveAttribute('role', 'status');
     expect(screen.queryAllByRole('option')).toEqual([]);
+  });
+
+  it('drops a place that comes after the sheet was closed, and asks once however often it is tapped', async () => {
+    const { controller, places } = openPanel();
+    let release = () => {};
+    places.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    const box = await search(startSearchLabel, 'الجلاء');
+    const option = await screen.findByRole('option', { name: /شارع الجلاء/ });
+    fireEvent.click(option);
+    fireEvent.click(option);
+    expect(places.detailed).toHaveLength(1);
+    fireEvent.keyDown(box, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('combobox')).toBeNull());
+    await act(async () => release());
+    expect(controller.startText.text).toBe('');
+    expect(controller.markers.get('start')).toBeUndefined();
   });
 
   it('leans toward the phone, and toward the city centre when the phone is not known', async () => {

@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import type { PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
+import { type HTMLAttributes, type ReactNode, useEffect, useRef, useState } from 'react';
 import { matchesPlace } from '../../../core/arabic_fold';
 import type { AppEnv } from '../../../core/env';
 import { type GeoPoint, geoPoint } from '../../../core/geo_point';
@@ -104,10 +104,13 @@ export function PlaceSearchSheet({
   const [input, setInput] = useState('');
   const [choosing, setChoosing] = useState<{ option: Option; failed: boolean } | undefined>();
 
+  const live = useRef(true);
   useEffect(() => {
+    live.current = true;
     const off = search.subscribe(setState);
-    // a sheet closed without a choice gives its session up
+    // a sheet closed without a choice gives its session up, and a place still on its way with it
     return () => {
+      live.current = false;
       off();
       search.abandon();
     };
@@ -130,14 +133,17 @@ export function PlaceSearchSheet({
       await controller.choosePlace(start, point, option.name).catch(() => {});
       return;
     }
+    // one details request for a choice, however often it is tapped
+    if (choosing && !choosing.failed) return;
     setChoosing({ option, failed: false });
     let details: PlaceDetails;
     try {
       details = await search.choose(option.suggestion);
     } catch {
-      setChoosing({ option, failed: true });
+      if (live.current) setChoosing({ option, failed: true });
       return;
     }
+    if (!live.current) return;
     onClose();
     await controller
       .choosePlace(start, details.point, placeLabel(details, option.suggestion))
