@@ -145,11 +145,14 @@ describe('place details stand-in', () => {
       status: 400,
       code: 'INVALID_ARGUMENT',
     },
-  ])("refuses $why in Google's error format", async ({ headers, status, code }) => {
-    const res = await details(await idOf('الجلاء'), headers);
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: { code: status, message: expect.any(String), status: code } });
-  });
+  ] as Array<{ why: string; headers: Record<string, string>; status: number; code: string }>)(
+    "refuses $why in Google's error format",
+    async ({ headers, status, code }) => {
+      const res = await details(await idOf('الجلاء'), headers);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: { code: status, message: expect.any(String), status: code } });
+    },
+  );
 
   it('answers 404 for an id it does not know', async () => {
     const res = await details('ChIJnothere');
