@@ -18,6 +18,12 @@ export const NoticeDialog = lazyScreen(
   'NoticeDialog',
 );
 
+/** The search by name of a request field, with its combobox. */
+export const PlaceSearchSheet = lazyScreen(
+  () => import('./screen/trip/widget/place_search').then((m) => m.PlaceSearchSheet),
+  'PlaceSearchSheet',
+);
+
 /**
  * The trip screen, with the map and its sheets; fetched ahead while the entry screen waits. It
  * shows once its sheets are in too, so that none of them has to wait when the trip opens it.
@@ -29,6 +35,7 @@ export const TripScreen = lazyScreen(
       RouteSheet.preload(),
       TripInfoSheet.preload(),
       NoticeDialog.preload(),
+      PlaceSearchSheet.preload(),
     ]).then(([m]) => m.TripScreen),
   'TripScreen',
 );

@@ -10,6 +10,7 @@ import { mapTileRoutes } from './routes/map_tiles.js';
 import { mapsRoutes } from './routes/maps.js';
 import { passengerTripRoutes } from './routes/passenger_trips.js';
 import { placeRoutes } from './routes/places.js';
+import { placesApiRoutes } from './routes/places_api.js';
 import { routesApiRoutes } from './routes/routes_api.js';
 import { testHookRoutes } from './routes/test_hooks.js';
 
@@ -68,6 +69,7 @@ export function buildApp(ctx: Context): FastifyInstance {
   );
   app.register(mapsRoutes, { prefix: '/maps/api' });
   app.register(routesApiRoutes, { prefix: '/directions' });
+  app.register(placesApiRoutes, { prefix: '/v1' });
   app.register(tileRoutes, { prefix: '/tiles' });
   app.register(async (tiles) => mapTileRoutes(tiles, ctx));
   if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });

@@ -1,5 +1,6 @@
 import type { GeocoderService } from '../platform/geocoder';
 import type { MapView } from '../platform/map_view';
+import type { PlacesService } from '../platform/places';
 import type { RouteService } from '../platform/route';
 import type { SocketConstructor } from '../platform/socket';
 import type {
@@ -39,6 +40,8 @@ export interface Services {
   readonly route: RouteService;
   /** Place names of points (trip history). */
   readonly geocoder: GeocoderService;
+  /** Places found by name for the request fields. */
+  readonly places: PlacesService;
   /** The websocket the event channel is opened with. */
   readonly webSocket: SocketConstructor;
   /** The map of the trip screen. */

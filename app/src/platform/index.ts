@@ -79,6 +79,10 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
         ),
     },
     geocoder: { placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)) },
+    places: {
+      autocomplete: (request) => trip().then((t) => t.places.autocomplete(request)),
+      details: (placeId, sessionToken) => trip().then((t) => t.places.details(placeId, sessionToken)),
+    },
     webSocket: WebSocket,
     mapView: mapViewOnceMade(mapViewMaker, () => trip().then((t) => t.mapTiles)),
   };

@@ -3,11 +3,13 @@ import type { Settings } from '../res/settings';
 import { WebGeocoderService } from './geocoder';
 import { mapTileSource } from './map_tiles';
 import { AssetMarkerIconService } from './marker_icons';
+import { GooglePlacesService } from './places';
 import { DirectionsRouteService } from './route';
 import { RoutesApiRouteService } from './routes_api';
 
 /**
- * The services only the map screens use: routes, place names, marker icons and the map's tiles.
+ * The services only the map screens use: routes, place names, place search, marker icons and the
+ * map's tiles.
  * Their code is fetched with the trip screen's, not at start-up.
  */
 export function createTripServices(settings: Settings, origin: string) {
@@ -30,6 +32,11 @@ export function createTripServices(settings: Settings, origin: string) {
     route,
     geocoder,
     markerIcons: new AssetMarkerIconService(),
+    places: new GooglePlacesService(http(), {
+      base: settings.placesApiBase || origin,
+      key: settings.placesKey,
+      regionCodes: settings.placeRegionCodes,
+    }),
     mapTiles: mapTileSource(settings, http(), origin),
   };
 }

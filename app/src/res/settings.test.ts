@@ -30,3 +30,38 @@ describe('the route service setting', () => {
     expect(readSettings(required).routesApiBase).toBe('');
   });
 });
+
+describe('the place search settings', () => {
+  it('searches by default, with the Directions key, the own origin and Syria', () => {
+    const read = readSettings(required);
+    expect(read.placeSearch).toBe(true);
+    expect(read.placesKey).toBe(required.VITE_DIRECTIONS_KEY);
+    expect(read.placesApiBase).toBe('');
+    expect(read.placeRegionCodes).toEqual(['sy']);
+  });
+
+  it('reads its own key, base, region codes and the switch', () => {
+    const read = readSettings({
+      ...required,
+      VITE_PLACE_SEARCH: 'off',
+      VITE_PLACES_KEY: 'AIzaPlacesKey000000000000000000000000000',
+      VITE_PLACES_API_BASE: 'https://places.googleapis.com/',
+      VITE_PLACES_REGIONS: 'SY, lb',
+    });
+    expect(read).toMatchObject({
+      placeSearch: false,
+      placesKey: 'AIzaPlacesKey000000000000000000000000000',
+      placesApiBase: 'https://places.googleapis.com',
+      placeRegionCodes: ['sy', 'lb'],
+    });
+  });
+
+  it.each([
+    { name: 'VITE_PLACE_SEARCH', value: 'no' },
+    { name: 'VITE_PLACES_REGIONS', value: 'syria' },
+    { name: 'VITE_PLACES_REGIONS', value: 'sy,,lb' },
+    { name: 'VITE_PLACES_REGIONS', value: Array.from({ length: 16 }, () => 'sy').join(',') },
+  ])("refuses $name=$value by the setting's name", ({ name, value }) => {
+    expect(() => readSettings({ ...required, [name]: value })).toThrow(new MissingSettingError(name));
+  });
+});

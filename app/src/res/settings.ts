@@ -29,6 +29,14 @@ export interface Settings {
   readonly mapTilesBase: string;
   /** Optional other tile source for the map, e.g. https://tile.example/{z}/{x}/{y}.png; it wins over Google's. */
   readonly mapTiles: string;
+  /** Whether the request fields offer a search by name (off for an operator without the Places API). */
+  readonly placeSearch: boolean;
+  /** Base of the Places API, e.g. https://places.googleapis.com; empty = the app's own origin. */
+  readonly placesApiBase: string;
+  /** Key of the Places API; the Directions key when not set. */
+  readonly placesKey: string;
+  /** Region codes (CLDR, lower case, at most 15) the search's suggestions are limited to. */
+  readonly placeRegionCodes: readonly string[];
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
@@ -77,6 +85,11 @@ export function readSettings(env: Env): Settings {
     throw new MissingSettingError('VITE_ROUTE_SERVICE');
   }
   if (scheme !== 'ws' && scheme !== 'wss') throw new MissingSettingError('VITE_CHANNEL_SCHEME');
+  const placeSearch = text('VITE_PLACE_SEARCH') || 'on';
+  if (placeSearch !== 'on' && placeSearch !== 'off') throw new MissingSettingError('VITE_PLACE_SEARCH');
+  const placeRegionCodes = regionCodes(text('VITE_PLACES_REGIONS') || 'sy');
+  if (!placeRegionCodes) throw new MissingSettingError('VITE_PLACES_REGIONS');
+  const directionsKey = required('VITE_DIRECTIONS_KEY');
   return {
     apiOrigin: text('VITE_API_ORIGIN').replace(/\/+$/, ''),
     channel: {
@@ -86,12 +99,16 @@ export function readSettings(env: Env): Settings {
       appKey: required('VITE_CHANNEL_APP_KEY'),
     },
     mapsApiBase: text('VITE_MAPS_API_BASE').replace(/\/+$/, ''),
-    directionsKey: required('VITE_DIRECTIONS_KEY'),
+    directionsKey,
     routeService,
     routesApiBase: text('VITE_ROUTES_API_BASE').replace(/\/+$/, ''),
     mapsKey: text('VITE_MAPS_KEY'),
     mapTilesBase: text('VITE_MAP_TILES_BASE').replace(/\/+$/, ''),
     mapTiles: text('VITE_MAP_TILES'),
+    placeSearch: placeSearch === 'on',
+    placesApiBase: text('VITE_PLACES_API_BASE').replace(/\/+$/, ''),
+    placesKey: text('VITE_PLACES_KEY') || directionsKey,
+    placeRegionCodes,
     firebase: {
       apiKey: text('VITE_FIREBASE_API_KEY'),
       appId: text('VITE_FIREBASE_APP_ID'),
@@ -109,6 +126,12 @@ export function readSettings(env: Env): Settings {
     },
     testHooks: text('VITE_TEST_HOOKS') === 'true',
   };
+}
+
+/** Comma-separated two-letter region codes, lower-cased; undefined when one is not a code or there are over 15. */
+function regionCodes(value: string): string[] | undefined {
+  const codes = value.split(',').map((code) => code.trim().toLowerCase());
+  return codes.length <= 15 && codes.every((code) => /^[a-z]{2}$/.test(code)) ? codes : undefined;
 }
 
 /** Paragraphs of a text setting, one per line; blank lines are dropped, blanks inside kept. */

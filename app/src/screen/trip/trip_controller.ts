@@ -97,6 +97,10 @@ export class TripController extends Controller {
   postBasis: number | undefined;
   /** The phone's latest position from the position stream. */
   lastPosition: GeoPoint | undefined;
+  /** The passenger's favourite places as last loaded, in the server's order. */
+  favoritePlaces: ReadonlyArray<{ readonly name: string; readonly point: GeoPoint }> = [];
+  /** The names of points chosen by name search: the field shows them instead of the route's address. */
+  private readonly placeNames = new WeakMap<GeoPoint, string>();
   /** The rating sheet while it is open. */
   ratingSheet: OverlayHandle | undefined;
   readonly passenger: PassengerTrip;
@@ -254,6 +258,8 @@ export class TripController extends Controller {
     }
     if (!Array.isArray(list)) return;
     const icon = await this.services.markerIcons.load(icons.favorite);
+    const places: Array<(typeof this.favoritePlaces)[number]> = [];
+    this.favoritePlaces = places;
     for (const element of list) {
       let place: UserLocation;
       try {
@@ -263,6 +269,7 @@ export class TripController extends Controller {
         return;
       }
       const point = geoPoint(place.lat, place.long);
+      places.push({ name: place.name, point });
       this.markers.put({
         id: String(place.id),
         position: point,
@@ -309,6 +316,21 @@ export class TripController extends Controller {
   }
 
   /**
+   * A place chosen by name for the start (true) or the end: the same road as a map tap at its
+   * point while that field is picking, after which the field names the place, also once the
+   * route is known, and the camera goes there. Nothing happens while a request is open.
+   */
+  async choosePlace(start: boolean, point: GeoPoint, name: string): Promise<void> {
+    if (this.tripAccepted !== undefined) return;
+    this.placeNames.set(point, name);
+    this.pickingStart = start;
+    await this.addTripMarker(point);
+    (start ? this.startText : this.endText).text = name;
+    this.cameraRequest = { target: point, zoom: cameraZoom };
+    this.update();
+  }
+
+  /**
    * Fetches the driving route between the two points under a busy dialog and puts its line,
    * addresses, figures and fare. Answers true when the line was put, false when there was no
    * route (nothing changes then). A fare that can't be had leaves the addresses and figures
@@ -325,8 +347,8 @@ export class TripController extends Controller {
       // refilled in place: every line draws this list, so all of them show the latest route
       this.routePoints.length = 0;
       this.routePoints.push(...route.points);
-      this.startText.text = route.startAddress;
-      this.endText.text = route.endAddress;
+      this.startText.text = this.placeNames.get(start) ?? route.startAddress;
+      this.endText.text = this.placeNames.get(end) ?? route.endAddress;
       this.distanceText = route.distanceText;
       this.durationText = route.durationText;
       this.fare = await this.priceCalculation(route);

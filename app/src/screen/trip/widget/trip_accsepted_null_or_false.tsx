@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import LocationPinIcon from '@mui/icons-material/LocationPin';
+import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -13,7 +14,9 @@ import type { ReactNode } from 'react';
 import type { AppEnv } from '../../../core/env';
 import { useEnv } from '../../../core/hooks';
 import { NetworkError } from '../../../core/http';
+import type { OverlayHandle } from '../../../core/navigator';
 import type { SessionStore } from '../../../core/session_store';
+import { PlaceSearchSheet } from '../../../on_demand';
 import { alarmRed, brand } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -27,6 +30,8 @@ import { CircularCountdown, waitingSeconds } from './countdown';
 
 export const startHint = 'انقر هنا لتحديد نقطة البداية';
 export const endHint = 'انقر هنا لتحديد نقطة النهاية';
+export const startSearchLabel = 'البحث عن نقطة البداية';
+export const endSearchLabel = 'البحث عن نقطة النهاية';
 
 /**
  * The request panel: the start and end fields, which choose the point the next map tap sets,
@@ -43,6 +48,7 @@ export function TripAccsseptedNullOrFalse({
   const env = useEnv();
   const passenger = session.read('role') === 'user';
   const enabled = passenger && controller.tripAccepted === undefined;
+  const searchable = passenger && env.services.settings.placeSearch;
 
   const add = () => {
     if (
@@ -63,22 +69,36 @@ export function TripAccsseptedNullOrFalse({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
       <Box sx={{ width: '70vw', display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <PointField
-          holder={controller.startText}
-          hint={startHint}
+        <SearchRoad
+          shown={searchable}
           enabled={enabled}
-          onTap={() => {
-            controller.pickingStart = true;
-          }}
-        />
-        <PointField
-          holder={controller.endText}
-          hint={endHint}
+          label={startSearchLabel}
+          onSearch={() => openPlaceSearch(env, controller, true)}
+        >
+          <PointField
+            holder={controller.startText}
+            hint={startHint}
+            enabled={enabled}
+            onTap={() => {
+              controller.pickingStart = true;
+            }}
+          />
+        </SearchRoad>
+        <SearchRoad
+          shown={searchable}
           enabled={enabled}
-          onTap={() => {
-            controller.pickingStart = false;
-          }}
-        />
+          label={endSearchLabel}
+          onSearch={() => openPlaceSearch(env, controller, false)}
+        >
+          <PointField
+            holder={controller.endText}
+            hint={endHint}
+            enabled={enabled}
+            onTap={() => {
+              controller.pickingStart = false;
+            }}
+          />
+        </SearchRoad>
       </Box>
       {passenger &&
         (controller.tripAccepted === false ? (
@@ -99,6 +119,48 @@ export function TripAccsseptedNullOrFalse({
         ))}
     </Box>
   );
+}
+
+/** A field with the button that searches its point by name beside it (when search is offered). */
+function SearchRoad(props: {
+  shown: boolean;
+  enabled: boolean;
+  label: string;
+  onSearch: () => void;
+  children: ReactNode;
+}) {
+  if (!props.shown) return props.children;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{props.children}</Box>
+      <IconButton
+        aria-label={props.label}
+        disabled={!props.enabled}
+        onClick={props.onSearch}
+        sx={{ flexShrink: 0, background: '#FFFFFF', boxShadow: 2, '&:hover': { background: '#FFFFFF' } }}
+      >
+        <SearchIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/**
+ * Opens the search sheet of the start (true) or the end field. The sheet belongs to the phase it
+ * was opened in, and closes itself once a place is chosen.
+ */
+function openPlaceSearch(env: AppEnv, controller: TripController, start: boolean): void {
+  const context = controller.screenContext ?? env;
+  const height = Math.round(window.innerHeight * 0.75);
+  let sheet: OverlayHandle | undefined;
+  void buttomSheet(
+    <PlaceSearchSheet start={start} height={height} onClose={() => sheet?.close()} />,
+    context,
+    start ? startSearchLabel : endSearchLabel,
+    height,
+  );
+  sheet = context.navigator.overlays.at(-1)?.handle;
+  if (sheet) controller.phase.own(sheet);
 }
 
 /** A read-only field filled by the map; a tap chooses which point the next map tap sets. */
