@@ -1,5 +1,7 @@
 // What `npm run android:sync:local` put into the Android project: run after it (npm run test:android).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -37,6 +39,20 @@ describe.runIf(synced)('the synced Android assets', () => {
     expect(page).toContain('href="market://details?id=com.android.chrome"');
     const check = /\+chrome\[1\] < (\d+)/.exec(read(web, 'index.html'));
     expect(Number(check?.[1])).toBe(webViewFloor);
+  });
+
+  it("parse the page's first script in ES5, as browsers far below the floor must", () => {
+    const classic = /<script>([\s\S]*?)<\/script>/.exec(read(web, 'index.html'))?.[1];
+    expect(classic).toContain('update_webview.html');
+    const dir = mkdtempSync(join(tmpdir(), 'floor-check-'));
+    try {
+      writeFileSync(join(dir, 'check.js'), classic);
+      execFileSync(join(app, '../node_modules/.bin/es-check'), ['es5', join(dir, 'check.js')], {
+        stdio: 'pipe',
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('have no service worker, manifest, web app icons, precompressed copies or test hooks', () => {
