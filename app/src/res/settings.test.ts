@@ -116,6 +116,15 @@ describe.each([
   });
 });
 
+it('never repeats a key in a message', () => {
+  const key = 'AIzaSyD0123456789abcdefghijklmnopqrst!!';
+  const [error] = settingErrors({ ...required, VITE_MAPS_KEY: key });
+  expect(error.message).toMatch(
+    /^build setting VITE_MAPS_KEY: a value of 39 characters is not a Google API key/,
+  );
+  expect(error.message).not.toContain('0123456789');
+});
+
 describe('well-formed settings', () => {
   it.each([
     { env: {}, why: 'the required ones alone' },

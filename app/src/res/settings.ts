@@ -75,6 +75,8 @@ export class MissingSettingError extends SettingError {
 interface Form {
   readonly needs: string;
   readonly test: (value: string) => boolean;
+  /** A key: a message about it never repeats the value (build logs are read by many). */
+  readonly secret?: boolean;
 }
 
 /**
@@ -126,7 +128,10 @@ const isServiceAddress = (value: string): boolean => {
 const pattern = (needs: string, re: RegExp): Form => ({ needs, test: (value) => re.test(value) });
 
 const serviceAddress: Form = { needs: 'an http:// or https:// address', test: isServiceAddress };
-const googleKey = pattern('a Google API key of 39 characters', /^[A-Za-z0-9_-]{39}$/);
+const googleKey: Form = {
+  ...pattern('a Google API key of 39 characters', /^[A-Za-z0-9_-]{39}$/),
+  secret: true,
+};
 const flag = ['false', 'true'];
 
 /**
@@ -145,7 +150,7 @@ export const SETTING_RULES: readonly SettingRule[] = [
   {
     name: 'VITE_CHANNEL_APP_KEY',
     required: true,
-    form: pattern('letters, digits, ".", "_" or "-"', /^[A-Za-z0-9._-]+$/),
+    form: { ...pattern('letters, digits, ".", "_" or "-"', /^[A-Za-z0-9._-]+$/), secret: true },
   },
   { name: 'VITE_MAPS_API_BASE', form: serviceAddress, service: true },
   { name: 'VITE_DIRECTIONS_KEY', required: true, form: googleKey },
@@ -214,7 +219,8 @@ export function settingErrors(env: Env, rules: readonly SettingRule[] = SETTING_
       return [new SettingError(rule.name, `"${value}" is not one of ${rule.oneOf.join(', ')}`)];
     }
     if (rule.form && !rule.form.test(value)) {
-      return [new SettingError(rule.name, `"${value}" is not ${rule.form.needs}`)];
+      const shown = rule.form.secret ? `a value of ${value.length} characters` : `"${value}"`;
+      return [new SettingError(rule.name, `${shown} is not ${rule.form.needs}`)];
     }
     const problem = rule.against?.(value, env) ?? null;
     return problem === null ? [] : [new SettingError(rule.name, problem)];
