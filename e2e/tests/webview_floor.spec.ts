@@ -166,6 +166,16 @@ test('with the built-ins newer than the floor deleted, the entry screen, the sig
   await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
 
   await expect(map(page)).toBeVisible();
+  // the menu and its rating dialog, for the styles of a drawer, a list, a dialog and the stars
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.getByRole('navigation', { name: 'القائمة' });
+  await menu.getByRole('button', { name: 'قيم تطبيق تكسي' }).click();
+  const rating = page.getByRole('dialog').filter({ has: page.getByPlaceholder('اخبرنا برأيك') });
+  await rating.locator('label', { hasText: '4 من 5' }).click();
+  await page.keyboard.press('Escape');
+  await expect(rating).toBeHidden();
+  await menu.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(menu).toBeHidden();
   await startField(page).click();
   await map(page).click({ position: { x: 120, y: 260 } });
   await endField(page).click();
