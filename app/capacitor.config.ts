@@ -1,8 +1,18 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * The oldest Android System WebView (and Chrome) the app runs on: MUI's own floor. The web build
+ * targets the same version (vite.config.ts), and index.html's first script and the update page
+ * below name it too; raise them together, with the reason in app/README.md.
+ */
+export const webViewFloor = 109;
+
+/** The static Arabic page a phone below the floor is shown instead of the app (app/public/). */
+export const updatePage = 'update_webview.html';
+
 const config: CapacitorConfig = {
   appId: 'com.zorvan.android',
-  appName: 'Taxi',
+  appName: 'تكسي',
   webDir: 'dist',
   // The bridge would log every plugin call with its arguments in debug builds: the bearer token
   // (secure storage, the Authorization header of native HTTP) would end up in logcat.
@@ -11,7 +21,11 @@ const config: CapacitorConfig = {
     // The event channel is a plain ws:// socket; a page served from https://localhost may not open
     // it (mixed content). http://localhost still counts as a secure context for geolocation.
     androidScheme: 'http',
+    // shown instead of the app when the WebView is older than the floor (and when the app's own
+    // page fails to load)
+    errorPath: updatePage,
   },
+  android: { minWebViewVersion: webViewFloor },
   plugins: {
     // Requests go through the native HTTP stack: no CORS for the Directions and Geocoding services.
     CapacitorHttp: { enabled: true },

@@ -7,6 +7,8 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { webViewFloor } from './capacitor.config.ts';
+import { checkBuildSettings } from './src/res/settings.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -214,12 +216,27 @@ function emotionStylis(): string {
   return path.join(dir, manifest.exports?.['.']?.import ?? manifest.module);
 }
 
+/**
+ * Stops a build whose settings the app would refuse at start-up (a misspelt route service, a
+ * malformed key or host), naming every wrong one, instead of a build that fails on the phone.
+ */
+function checkedSettings(): Plugin {
+  return {
+    name: 'taxi-checked-settings',
+    apply: 'build',
+    configResolved(config) {
+      checkBuildSettings(config.env);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The installable web app (manifest, service worker, precompressed files) belongs to web builds
   // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
   const webApp = loadEnv(mode, here, 'VITE_').VITE_WEB_APP === 'true';
   return {
     plugins: [
+      checkedSettings(),
       react(),
       lazyLocaleNumberFormat(),
       VitePWA({
@@ -262,8 +279,14 @@ export default defineConfig(({ mode }) => {
     ],
     base: './',
     resolve: { alias: [{ find: /^stylis$/, replacement: emotionStylis() }] },
-    // every browser and WebView the app runs in knows modulepreload: no polyfill in the bundle
-    build: { outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      // scripts and CSS for the WebView floor, in both builds (a WebView below it gets the update page)
+      target: `chrome${webViewFloor}`,
+      chunkSizeWarningLimit: 1500,
+      // every browser and WebView the app runs in knows modulepreload: no polyfill in the bundle
+      modulePreload: { polyfill: false },
+    },
     test: {
       name: 'app',
       environment: 'jsdom',

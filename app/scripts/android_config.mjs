@@ -3,52 +3,55 @@
 //   android/app/src/main/res/xml/network_security_config.xml   every build type
 //   android/app/src/debug/res/xml/network_security_config.xml  the debug build type only
 //   android/app/google-services.json                           when the VITE_FIREBASE_* settings are set
-// None of them is committed. Run through `npm run android:sync` (or `node scripts/android_config.mjs
-// --mode localhost`).
+// None of them is committed. Run through `npm run android:sync` (or `node --import tsx
+// scripts/android_config.mjs --mode localhost`). The settings are checked first, with the rules the
+// app checks them by at start-up (src/res/settings.ts): a wrong one stops the sync by its name.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  BuildSettingsError,
+  checkBuildSettings,
+  isHostName,
+  SETTING_RULES,
+  SettingError,
+  settingErrors,
+} from '../src/res/settings.ts';
 
 /** The development machine as seen from the app: loopback, and the host of the Android emulator. */
 export const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 
-export class SettingsError extends Error {
-  constructor(message) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const HOST = new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})*$`);
-
 const text = (env, name) => (typeof env[name] === 'string' ? env[name].trim() : '');
 
 function checkedHost(host, setting) {
-  const name = host.toLowerCase().replace(/\.$/, '');
-  if (!HOST.test(name)) throw new SettingsError(`${setting}: "${host}" is not a host name`);
-  return name;
+  if (!isHostName(host)) throw new SettingError(setting, `"${host}" is not a host name`);
+  return host.toLowerCase().replace(/\.$/, '');
 }
 
+/** The services the app fetches from (API, maps, tiles, routes, ...), by setting. */
+const SERVICES = SETTING_RULES.filter((rule) => rule.service).map((rule) => rule.name);
+
 /**
- * The hosts the settings reach in clear text: the API's when VITE_API_ORIGIN is http://, the
- * channel's when VITE_CHANNEL_SCHEME is ws. An empty origin or host is the app's own (localhost).
+ * The hosts the settings reach in clear text: every service address that is http://, and the
+ * channel's host when VITE_CHANNEL_SCHEME is ws. An empty address or host, or a relative tile
+ * address, is the app's own origin (localhost).
  */
 export function cleartextHosts(env) {
   const hosts = [];
-  const api = text(env, 'VITE_API_ORIGIN');
-  if (api !== '') {
+  for (const name of SERVICES) {
+    const value = text(env, name);
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(value)) continue;
     let url;
     try {
-      url = new URL(api);
+      url = new URL(value);
     } catch {
-      throw new SettingsError(`VITE_API_ORIGIN: "${api}" is not an address`);
+      throw new SettingError(name, `"${value}" is not an address`);
     }
-    if (url.protocol === 'http:') hosts.push(checkedHost(url.hostname, 'VITE_API_ORIGIN'));
-    else if (url.protocol !== 'https:') throw new SettingsError('VITE_API_ORIGIN: only http and https');
+    if (url.protocol === 'http:') hosts.push(checkedHost(url.hostname, name));
+    else if (url.protocol !== 'https:') throw new SettingError(name, 'only http and https');
   }
   const scheme = text(env, 'VITE_CHANNEL_SCHEME') || 'ws';
-  if (scheme !== 'ws' && scheme !== 'wss') throw new SettingsError('VITE_CHANNEL_SCHEME: only ws and wss');
+  if (scheme !== 'ws' && scheme !== 'wss') throw new SettingError('VITE_CHANNEL_SCHEME', 'only ws and wss');
   const channelHost = text(env, 'VITE_CHANNEL_HOST');
   if (scheme === 'ws' && channelHost !== '') hosts.push(checkedHost(channelHost, 'VITE_CHANNEL_HOST'));
   return [...new Set(hosts)];
@@ -68,7 +71,8 @@ export function networkSecurityConfig(env, buildType) {
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
     `<!-- Generated for the ${buildType} build type by app/scripts/android_config.mjs from`,
-    '     VITE_API_ORIGIN, VITE_CHANNEL_SCHEME and VITE_CHANNEL_HOST; not committed, not to be edited. -->',
+    `     ${[...SERVICES, 'VITE_CHANNEL_SCHEME', 'VITE_CHANNEL_HOST'].join(', ')};`,
+    '     not committed, not to be edited. -->',
     '<network-security-config>',
     '    <base-config cleartextTrafficPermitted="false">',
     '        <trust-anchors>',
@@ -85,38 +89,25 @@ export function networkSecurityConfig(env, buildType) {
   return lines.join('\n');
 }
 
-const FIREBASE = {
-  apiKey: ['VITE_FIREBASE_API_KEY', /^[A-Za-z0-9_-]{39}$/, 'an API key of 39 characters'],
-  appId: [
-    'VITE_FIREBASE_APP_ID',
-    /^\d+:\d+:android:[0-9a-f]+$/,
-    'an Android app id "1:<sender id>:android:<hex>"',
-  ],
-  senderId: ['VITE_FIREBASE_SENDER_ID', /^\d+$/, 'digits'],
-  projectId: ['VITE_FIREBASE_PROJECT_ID', /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/, 'a project id'],
-  storageBucket: ['VITE_FIREBASE_STORAGE_BUCKET', /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/, 'a bucket name'],
-};
-
 /**
  * The Firebase project file of the Android app, or null when no VITE_FIREBASE_* setting is set
  * (the build then has no push messages). Some set and others not, or a value of the wrong form,
  * is an error: a build would otherwise start with a project it cannot reach.
  */
 export function googleServicesJson(env, packageName) {
-  const values = Object.fromEntries(
-    Object.entries(FIREBASE).map(([field, [name]]) => [field, text(env, name)]),
+  const [wrong] = settingErrors(
+    env,
+    SETTING_RULES.filter((rule) => rule.group === 'push'),
   );
-  if (Object.values(values).every((v) => v === '')) return null;
-  const wrong = Object.entries(FIREBASE)
-    .filter(
-      ([field, [, pattern]]) =>
-        !(field === 'storageBucket' && values[field] === '') && !pattern.test(values[field]),
-    )
-    .map(([field, [name, , form]]) => `${name} (${values[field] === '' ? 'missing' : `needs ${form}`})`);
-  if (wrong.length > 0) throw new SettingsError(`push settings: ${wrong.join(', ')}`);
-  if (values.appId.split(':')[1] !== values.senderId) {
-    throw new SettingsError('push settings: VITE_FIREBASE_APP_ID does not belong to VITE_FIREBASE_SENDER_ID');
-  }
+  if (wrong) throw wrong;
+  const values = {
+    apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
+    appId: text(env, 'VITE_FIREBASE_APP_ID'),
+    senderId: text(env, 'VITE_FIREBASE_SENDER_ID'),
+    projectId: text(env, 'VITE_FIREBASE_PROJECT_ID'),
+    storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+  };
+  if (values.apiKey === '') return null;
   const file = {
     project_info: {
       project_number: values.senderId,
@@ -148,6 +139,7 @@ export function applicationId(buildGradle) {
 
 /** Writes the three files for a mode; answers what it did, one line per file. */
 export async function writeAndroidConfig(appDir, mode, env) {
+  checkBuildSettings(env);
   const project = join(appDir, 'android/app');
   const done = [];
   const write = (path, content) => {
@@ -172,7 +164,7 @@ export async function writeAndroidConfig(appDir, mode, env) {
 async function main(argv) {
   const at = argv.indexOf('--mode');
   const mode = at >= 0 ? argv[at + 1] : 'production';
-  if (!mode) throw new SettingsError('--mode needs a value');
+  if (!mode) throw new Error('--mode needs a value');
   const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
   const { loadEnv } = await import('vite');
   const env = loadEnv(mode, appDir, 'VITE_');
@@ -181,7 +173,8 @@ async function main(argv) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main(process.argv.slice(2)).catch((error) => {
-    console.error(error instanceof SettingsError ? `android config: ${error.message}` : error);
+    const named = error instanceof SettingError || error instanceof BuildSettingsError;
+    console.error(named ? `android config: ${error.message}` : error);
     process.exit(1);
   });
 }

@@ -22,6 +22,13 @@ function cleartextDomains(xml) {
 
 const DEBUG = ['localhost', '127.0.0.1', '10.0.2.2'];
 
+/** The settings every build needs, well formed. */
+const REQUIRED = {
+  VITE_CHANNEL_APP_KEY: 'app-key',
+  VITE_DIRECTIONS_KEY: 'AIzaSyD0123456789abcdefghijklmnopqrstuv',
+  VITE_STORE_APP_ID: 'com.zorvan.android',
+};
+
 describe.each([
   {
     name: 'http API and ws channel on one host',
@@ -73,6 +80,43 @@ describe.each([
     env: { VITE_API_ORIGIN: '', VITE_CHANNEL_HOST: '' },
     release: [],
   },
+  {
+    name: 'http maps, routes and tiles services on hosts of their own',
+    env: {
+      VITE_API_ORIGIN: 'https://api.example.com',
+      VITE_CHANNEL_SCHEME: 'wss',
+      VITE_CHANNEL_HOST: 'api.example.com',
+      VITE_MAPS_API_BASE: 'http://maps.example.net/google',
+      VITE_ROUTES_API_BASE: 'http://routes.example.net',
+      VITE_MAP_TILES_BASE: 'http://Tiles.Example.net:8081',
+    },
+    release: ['maps.example.net', 'routes.example.net', 'tiles.example.net'],
+  },
+  {
+    name: 'an http tile source, and https services',
+    env: {
+      VITE_API_ORIGIN: 'https://api.example.com',
+      VITE_CHANNEL_SCHEME: 'wss',
+      VITE_MAPS_API_BASE: 'https://maps.googleapis.com',
+      VITE_MAP_TILES: 'http://osm.example.org/{z}/{x}/{y}.png',
+    },
+    release: ['osm.example.org'],
+  },
+  {
+    name: "a tile source on the app's own origin (relative)",
+    env: { VITE_CHANNEL_SCHEME: 'wss', VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.svg' },
+    release: [],
+  },
+  {
+    name: 'one http host named by several settings',
+    env: {
+      VITE_API_ORIGIN: 'http://taxi.example.net',
+      VITE_MAPS_API_BASE: 'http://taxi.example.net',
+      VITE_MAP_TILES_BASE: 'http://taxi.example.net',
+      VITE_CHANNEL_HOST: 'taxi.example.net',
+    },
+    release: ['taxi.example.net'],
+  },
 ])('network security config for $name', ({ env, release }) => {
   it('allows cleartext in a release only for the hosts named in clear text, never the development machine', () => {
     expect(cleartextDomains(networkSecurityConfig(env, 'release'))).toEqual(release);
@@ -87,18 +131,6 @@ describe.each([
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false">');
     expect(xml.match(/<certificates /g)).toEqual(['<certificates ']);
     expect(xml).toContain('src="system"');
-  });
-});
-
-describe('settings the network config refuses', () => {
-  it.each([
-    [{ VITE_API_ORIGIN: 'ftp://files.example' }, /only http and https/],
-    [{ VITE_API_ORIGIN: 'not an address' }, /not an address/],
-    [{ VITE_CHANNEL_SCHEME: 'http' }, /only ws and wss/],
-    [{ VITE_CHANNEL_HOST: 'evil.example</domain><domain>x' }, /not a host name/],
-    [{ VITE_CHANNEL_HOST: 'ws.example.com:8443' }, /not a host name/],
-  ])('%j', (env, message) => {
-    expect(() => cleartextHosts(env)).toThrow(message);
   });
 });
 
@@ -140,12 +172,12 @@ describe('google-services.json', () => {
   });
 
   it.each([
-    [{ ...FIREBASE, VITE_FIREBASE_PROJECT_ID: '' }, /VITE_FIREBASE_PROJECT_ID \(missing\)/],
+    [{ ...FIREBASE, VITE_FIREBASE_PROJECT_ID: '' }, /VITE_FIREBASE_PROJECT_ID: missing/],
     [
       { ...FIREBASE, VITE_FIREBASE_API_KEY: '<39-character Firebase API key>' },
-      /VITE_FIREBASE_API_KEY \(needs/,
+      /VITE_FIREBASE_API_KEY: .* is not a Google API key/,
     ],
-    [{ ...FIREBASE, VITE_FIREBASE_SENDER_ID: '999' }, /does not belong/],
+    [{ ...FIREBASE, VITE_FIREBASE_SENDER_ID: '999' }, /VITE_FIREBASE_APP_ID: does not belong/],
     [{ ...FIREBASE, VITE_FIREBASE_APP_ID: '1:123456789012:web:0a1b' }, /VITE_FIREBASE_APP_ID/],
   ])('refuses partial or malformed settings (%#)', (env, message) => {
     expect(() => googleServicesJson(env, 'com.zorvan.android')).toThrow(message);
@@ -168,7 +200,11 @@ describe('writeAndroidConfig', () => {
   const services = join(dir, 'android/app/google-services.json');
 
   it('writes both build types and the project file, and removes a stale one when push is off', async () => {
-    await writeAndroidConfig(dir, 'production', { ...FIREBASE, VITE_API_ORIGIN: 'https://api.example.com' });
+    await writeAndroidConfig(dir, 'production', {
+      ...REQUIRED,
+      ...FIREBASE,
+      VITE_API_ORIGIN: 'https://api.example.com',
+    });
     expect(
       JSON.parse(readFileSync(services, 'utf8')).client[0].client_info.android_client_info.package_name,
     ).toBe('com.zorvan.android');
@@ -182,9 +218,32 @@ describe('writeAndroidConfig', () => {
     );
     expect(cleartextDomains(debug)).toEqual(DEBUG);
     expect(cleartextDomains(release)).toEqual([]);
-    const lines = await writeAndroidConfig(dir, 'localhost', {});
+    const lines = await writeAndroidConfig(dir, 'localhost', REQUIRED);
     expect(existsSync(services)).toBe(false);
     expect(lines.at(-1)).toMatch(/push off/);
+  });
+
+  it.each([
+    { setting: 'VITE_ROUTE_SERVICE', value: 'google', why: 'a misspelt route service' },
+    {
+      setting: 'VITE_DIRECTIONS_KEY',
+      value: '<39-character Google API key>',
+      why: 'the example text as key',
+    },
+    { setting: 'VITE_MAPS_API_BASE', value: 'ftp://maps.example.net', why: 'a service that is not http(s)' },
+    { setting: 'VITE_CHANNEL_HOST', value: 'evil.example</domain><domain>x', why: 'markup in a host' },
+  ])('stops before writing anything on $why, naming $setting', async ({ setting, value }) => {
+    const fresh = mkdtempSync(join(tmpdir(), 'android-config-wrong-'));
+    try {
+      mkdirSync(join(fresh, 'android/app'), { recursive: true });
+      writeFileSync(join(fresh, 'android/app/build.gradle'), 'applicationId "com.zorvan.android"\n');
+      await expect(
+        writeAndroidConfig(fresh, 'production', { ...REQUIRED, [setting]: value }),
+      ).rejects.toThrow(new RegExp(`build setting ${setting}: `));
+      expect(existsSync(join(fresh, 'android/app/src'))).toBe(false);
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
   });
 
   it("reads the application id from the app's build file", () => {

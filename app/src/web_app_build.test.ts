@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,9 +17,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(tmpdir(), 'taxi-web-build-'));
 
+/** A production build needs its settings: the required ones, as a real build's .env.production has them. */
+const productionEnv = path.join(work, 'env');
+mkdirSync(productionEnv);
+writeFileSync(
+  path.join(productionEnv, '.env.production'),
+  'VITE_CHANNEL_APP_KEY=k\nVITE_DIRECTIONS_KEY=AIzaLocalDirectionsKey00000000000000000\nVITE_STORE_APP_ID=com.zorvan.android\n',
+);
+
 async function buildIn(mode: string): Promise<string> {
   const outDir = path.join(work, mode);
-  await build({ root: appDir, mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const envDir = mode === 'production' ? productionEnv : appDir;
+  await build({ root: appDir, mode, envDir, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 

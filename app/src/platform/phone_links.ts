@@ -24,8 +24,14 @@ export function telLink(phone: string): string | null {
   return number ? `tel:${number.plus ? '+' : ''}${number.digits}` : null;
 }
 
-/** WhatsApp's click-to-chat link: the number's digits after the slash, without the "+"; or null. */
+/**
+ * WhatsApp's click-to-chat link: the number in international form after the slash, that is its
+ * digits without the "+", or without the "00" written instead of it (WhatsApp takes no "00963…");
+ * or null.
+ */
 export function whatsAppLink(phone: string): string | null {
   const number = parts(phone);
-  return number ? `https://wa.me/${number.digits}` : null;
+  if (!number) return null;
+  const international = number.plus ? number.digits : number.digits.replace(/^00/, '');
+  return international.length >= 3 ? `https://wa.me/${international}` : null;
 }

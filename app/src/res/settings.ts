@@ -61,70 +61,249 @@ export type RouteServiceName = 'directions' | 'routes';
 
 type Env = Record<string, string | boolean | undefined>;
 
-export class MissingSettingError extends Error {
-  constructor(readonly setting: string) {
-    super(`missing build setting ${setting} (see app/.env.example)`);
+/** A setting that is wrong for this build: `problem` says how, in words for the person building. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly problem: string,
+  ) {
+    super(`build setting ${setting}: ${problem} (see app/.env.example)`);
+    this.name = 'SettingError';
+  }
+}
+
+export class MissingSettingError extends SettingError {
+  constructor(setting: string) {
+    super(setting, 'missing');
     this.name = 'MissingSettingError';
   }
 }
 
-/** Reads and checks the settings; a required one that is missing is reported by name. */
-export function readSettings(env: Env): Settings {
-  const text = (name: string): string => {
-    const value = env[name];
-    return typeof value === 'string' ? value.trim() : '';
-  };
-  const required = (name: string): string => {
-    const value = text(name);
-    if (value === '') throw new MissingSettingError(name);
-    return value;
-  };
-  const scheme = text('VITE_CHANNEL_SCHEME') || 'ws';
-  const routeService = text('VITE_ROUTE_SERVICE') || 'directions';
-  if (routeService !== 'directions' && routeService !== 'routes') {
-    throw new MissingSettingError('VITE_ROUTE_SERVICE');
+/** The form a setting's value must have: a test, and what it needs in words. */
+interface Form {
+  readonly needs: string;
+  readonly test: (value: string) => boolean;
+  /** A key: a message about it never repeats the value (build logs are read by many). */
+  readonly secret?: boolean;
+}
+
+/**
+ * One setting the build and the app check alike. `oneOf` lists the values allowed, the first
+ * being the one an empty setting stands for; `group` names settings that are set all together or
+ * not at all (one of them may be `optional` inside it); `service` marks an address the app
+ * fetches from, whose host needs a cleartext entry on Android when it is http.
+ */
+export interface SettingRule {
+  readonly name: string;
+  readonly required?: boolean;
+  readonly oneOf?: readonly string[];
+  readonly form?: Form;
+  readonly group?: string;
+  readonly optional?: boolean;
+  readonly service?: boolean;
+  /** A check against the other settings: the problem in words, or null. */
+  readonly against?: (value: string, env: Env) => string | null;
+}
+
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST = new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})*$`);
+
+/** A host name (or IPv4 address) as the network security config and the URL of the channel take it. */
+export const isHostName = (host: string): boolean => HOST.test(host.toLowerCase().replace(/\.$/, ''));
+
+const parsedUrl = (value: string): URL | null => {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
   }
-  if (scheme !== 'ws' && scheme !== 'wss') throw new MissingSettingError('VITE_CHANNEL_SCHEME');
-  const placeSearch = text('VITE_PLACE_SEARCH') || 'on';
-  if (placeSearch !== 'on' && placeSearch !== 'off') throw new MissingSettingError('VITE_PLACE_SEARCH');
-  const placeRegionCodes = regionCodes(text('VITE_PLACES_REGIONS') || 'sy');
-  if (!placeRegionCodes) throw new MissingSettingError('VITE_PLACES_REGIONS');
-  const directionsKey = required('VITE_DIRECTIONS_KEY');
+};
+
+/** An absolute http or https address with a host name, and nothing in it that is not an address. */
+const isServiceAddress = (value: string): boolean => {
+  const url = parsedUrl(value);
+  return (
+    url !== null &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    isHostName(url.hostname) &&
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === ''
+  );
+};
+
+const pattern = (needs: string, re: RegExp): Form => ({ needs, test: (value) => re.test(value) });
+
+const serviceAddress: Form = { needs: 'an http:// or https:// address', test: isServiceAddress };
+const googleKey: Form = {
+  ...pattern('a Google API key of 39 characters', /^[A-Za-z0-9_-]{39}$/),
+  secret: true,
+};
+const flag = ['false', 'true'];
+
+/**
+ * Every setting with a form or a fixed set of values. A new setting is a new row: the start-up
+ * check, the build (vite.config.ts) and the Android sync step (scripts/android_config.mjs) all
+ * read this table.
+ */
+export const SETTING_RULES: readonly SettingRule[] = [
+  { name: 'VITE_API_ORIGIN', form: serviceAddress, service: true },
+  { name: 'VITE_CHANNEL_SCHEME', oneOf: ['ws', 'wss'] },
+  { name: 'VITE_CHANNEL_HOST', form: { needs: 'a host name without port', test: isHostName } },
+  {
+    name: 'VITE_CHANNEL_PORT',
+    form: { needs: 'a port 1-65535', test: (v) => /^\d{1,5}$/.test(v) && +v >= 1 && +v <= 65535 },
+  },
+  {
+    name: 'VITE_CHANNEL_APP_KEY',
+    required: true,
+    form: { ...pattern('letters, digits, ".", "_" or "-"', /^[A-Za-z0-9._-]+$/), secret: true },
+  },
+  { name: 'VITE_MAPS_API_BASE', form: serviceAddress, service: true },
+  { name: 'VITE_DIRECTIONS_KEY', required: true, form: googleKey },
+  { name: 'VITE_ROUTE_SERVICE', oneOf: ['directions', 'routes'] },
+  { name: 'VITE_ROUTES_API_BASE', form: serviceAddress, service: true },
+  { name: 'VITE_MAPS_KEY', form: googleKey },
+  { name: 'VITE_MAP_TILES_BASE', form: serviceAddress, service: true },
+  {
+    name: 'VITE_MAP_TILES',
+    service: true,
+    form: {
+      needs: 'a tile address with {z}, {x} and {y} (relative, or http:// or https://)',
+      test: (v) =>
+        ['{z}', '{x}', '{y}'].every((part) => v.includes(part)) &&
+        (!/^[a-z][a-z0-9+.-]*:/i.test(v) || isServiceAddress(v)),
+    },
+  },
+  { name: 'VITE_FIREBASE_API_KEY', group: 'push', form: googleKey },
+  {
+    name: 'VITE_FIREBASE_APP_ID',
+    group: 'push',
+    form: pattern('an Android app id "1:<sender id>:android:<hex>"', /^\d+:\d+:android:[0-9a-f]+$/),
+    against: (value, env) =>
+      value.split(':')[1] === text(env, 'VITE_FIREBASE_SENDER_ID')
+        ? null
+        : 'does not belong to VITE_FIREBASE_SENDER_ID',
+  },
+  { name: 'VITE_FIREBASE_SENDER_ID', group: 'push', form: pattern('digits', /^\d+$/) },
+  {
+    name: 'VITE_FIREBASE_PROJECT_ID',
+    group: 'push',
+    form: pattern('a project id', /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/),
+  },
+  {
+    name: 'VITE_FIREBASE_STORAGE_BUCKET',
+    group: 'push',
+    optional: true,
+    form: pattern('a bucket name', /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/),
+  },
+  {
+    name: 'VITE_STORE_APP_ID',
+    required: true,
+    form: pattern('an Android package name', /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/),
+  },
+  { name: 'VITE_PLACE_SEARCH', oneOf: ['on', 'off'] },
+  { name: 'VITE_PLACES_API_BASE', form: serviceAddress, service: true },
+  { name: 'VITE_PLACES_KEY', form: googleKey },
+  {
+    name: 'VITE_PLACES_REGIONS',
+    form: { needs: 'comma-separated two-letter region codes, at most 15', test: (v) => !!regionCodes(v) },
+  },
+  { name: 'VITE_TEST_HOOKS', oneOf: flag },
+  { name: 'VITE_WEB_APP', oneOf: flag },
+];
+
+/** A setting's text, trimmed; empty when it is not set. */
+function text(env: Env, name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** What is wrong with the settings, one error per wrong setting, in the order of the table. */
+export function settingErrors(env: Env, rules: readonly SettingRule[] = SETTING_RULES): SettingError[] {
+  const groupsInUse = new Set(rules.filter((r) => r.group && text(env, r.name) !== '').map((r) => r.group));
+  return rules.flatMap((rule) => {
+    const value = text(env, rule.name);
+    if (value === '') {
+      const needed =
+        rule.required || (rule.group !== undefined && groupsInUse.has(rule.group) && !rule.optional);
+      return needed ? [new MissingSettingError(rule.name)] : [];
+    }
+    if (rule.oneOf && !rule.oneOf.includes(value)) {
+      return [new SettingError(rule.name, `"${value}" is not one of ${rule.oneOf.join(', ')}`)];
+    }
+    if (rule.form && !rule.form.test(value)) {
+      const shown = rule.form.secret ? `a value of ${value.length} characters` : `"${value}"`;
+      return [new SettingError(rule.name, `${shown} is not ${rule.form.needs}`)];
+    }
+    const problem = rule.against?.(value, env) ?? null;
+    return problem === null ? [] : [new SettingError(rule.name, problem)];
+  });
+}
+
+/** Throws the first wrong setting, by name. */
+export function checkSettings(env: Env): void {
+  const [first] = settingErrors(env);
+  if (first) throw first;
+}
+
+/** Every wrong setting of a build, by name: what stops `vite build` and the Android sync. */
+export class BuildSettingsError extends Error {
+  constructor(readonly errors: readonly SettingError[]) {
+    super(`wrong build settings:\n${errors.map((e) => `  ${e.message}`).join('\n')}`);
+    this.name = 'BuildSettingsError';
+  }
+}
+
+/** Stops with all the wrong settings at once, so that one build run names every one of them. */
+export function checkBuildSettings(env: Env): void {
+  const errors = settingErrors(env);
+  if (errors.length > 0) throw new BuildSettingsError(errors);
+}
+
+/** Reads and checks the settings; a setting that is missing or wrong is reported by name. */
+export function readSettings(env: Env): Settings {
+  checkSettings(env);
+  /** The setting's text, or what an empty one stands for. */
+  const value = (name: string): string =>
+    text(env, name) || (SETTING_RULES.find((r) => r.name === name)?.oneOf?.[0] ?? '');
+  const base = (name: string): string => value(name).replace(/\/+$/, '');
   return {
-    apiOrigin: text('VITE_API_ORIGIN').replace(/\/+$/, ''),
+    apiOrigin: base('VITE_API_ORIGIN'),
     channel: {
-      scheme,
-      host: text('VITE_CHANNEL_HOST'),
-      port: text('VITE_CHANNEL_PORT'),
-      appKey: required('VITE_CHANNEL_APP_KEY'),
+      scheme: value('VITE_CHANNEL_SCHEME') as Settings['channel']['scheme'],
+      host: value('VITE_CHANNEL_HOST'),
+      port: value('VITE_CHANNEL_PORT'),
+      appKey: value('VITE_CHANNEL_APP_KEY'),
     },
-    mapsApiBase: text('VITE_MAPS_API_BASE').replace(/\/+$/, ''),
-    directionsKey,
-    routeService,
-    routesApiBase: text('VITE_ROUTES_API_BASE').replace(/\/+$/, ''),
-    mapsKey: text('VITE_MAPS_KEY'),
-    mapTilesBase: text('VITE_MAP_TILES_BASE').replace(/\/+$/, ''),
-    mapTiles: text('VITE_MAP_TILES'),
-    placeSearch: placeSearch === 'on',
-    placesApiBase: text('VITE_PLACES_API_BASE').replace(/\/+$/, ''),
-    placesKey: text('VITE_PLACES_KEY') || directionsKey,
-    placeRegionCodes,
+    mapsApiBase: base('VITE_MAPS_API_BASE'),
+    directionsKey: value('VITE_DIRECTIONS_KEY'),
+    routeService: value('VITE_ROUTE_SERVICE') as RouteServiceName,
+    routesApiBase: base('VITE_ROUTES_API_BASE'),
+    mapsKey: value('VITE_MAPS_KEY'),
+    mapTilesBase: base('VITE_MAP_TILES_BASE'),
+    mapTiles: value('VITE_MAP_TILES'),
+    placeSearch: value('VITE_PLACE_SEARCH') === 'on',
+    placesApiBase: base('VITE_PLACES_API_BASE'),
+    placesKey: value('VITE_PLACES_KEY') || value('VITE_DIRECTIONS_KEY'),
+    placeRegionCodes: regionCodes(value('VITE_PLACES_REGIONS') || 'sy') ?? [],
     firebase: {
-      apiKey: text('VITE_FIREBASE_API_KEY'),
-      appId: text('VITE_FIREBASE_APP_ID'),
-      messagingSenderId: text('VITE_FIREBASE_SENDER_ID'),
-      projectId: text('VITE_FIREBASE_PROJECT_ID'),
-      storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET'),
+      apiKey: value('VITE_FIREBASE_API_KEY'),
+      appId: value('VITE_FIREBASE_APP_ID'),
+      messagingSenderId: value('VITE_FIREBASE_SENDER_ID'),
+      projectId: value('VITE_FIREBASE_PROJECT_ID'),
+      storageBucket: value('VITE_FIREBASE_STORAGE_BUCKET'),
     },
-    storeAppId: required('VITE_STORE_APP_ID'),
+    storeAppId: value('VITE_STORE_APP_ID'),
     about: {
-      facebook: text('VITE_ABOUT_FACEBOOK'),
-      linkedin: text('VITE_ABOUT_LINKEDIN'),
-      phone: text('VITE_ABOUT_PHONE'),
-      website: text('VITE_ABOUT_WEBSITE'),
+      facebook: value('VITE_ABOUT_FACEBOOK'),
+      linkedin: value('VITE_ABOUT_LINKEDIN'),
+      phone: value('VITE_ABOUT_PHONE'),
+      website: value('VITE_ABOUT_WEBSITE'),
       text: paragraphs(env.VITE_ABOUT_TEXT),
     },
-    testHooks: text('VITE_TEST_HOOKS') === 'true',
+    testHooks: value('VITE_TEST_HOOKS') === 'true',
   };
 }
 

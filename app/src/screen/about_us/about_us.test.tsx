@@ -43,7 +43,11 @@ describe('the about text setting', () => {
     { value: 'أ\r\nب', paragraphs: ['أ', 'ب'], why: 'Windows line ends' },
     { value: undefined, paragraphs: [], why: 'not set: no text' },
   ])('$why', ({ value, paragraphs }) => {
-    const base = { VITE_CHANNEL_APP_KEY: 'k', VITE_DIRECTIONS_KEY: 'd', VITE_STORE_APP_ID: 's' };
+    const base = {
+      VITE_CHANNEL_APP_KEY: 'k',
+      VITE_DIRECTIONS_KEY: 'AIzaLocalDirectionsKey00000000000000000',
+      VITE_STORE_APP_ID: 'com.zorvan.android',
+    };
     expect(readSettings({ ...base, VITE_ABOUT_TEXT: value }).about.text).toEqual(paragraphs);
   });
 });

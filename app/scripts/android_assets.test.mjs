@@ -1,0 +1,99 @@
+// What `npm run android:sync:local` put into the Android project: run after it (npm run test:android).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { updatePage, webViewFloor } from '../capacitor.config.ts';
+
+const app = fileURLToPath(new URL('..', import.meta.url));
+const assets = join(app, 'android/app/src/main/assets');
+const web = join(assets, 'public');
+
+/** Every file under dir, as paths relative to it. */
+const files = (dir) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+
+const read = (...path) => readFileSync(join(...path), 'utf8');
+
+const synced = existsSync(join(assets, 'capacitor.config.json'));
+
+it('the Android assets are synced (`npm run android:sync:local -w app` does it)', () => {
+  expect(synced).toBe(true);
+});
+
+describe.runIf(synced)('the synced Android assets', () => {
+  const config = synced ? JSON.parse(read(assets, 'capacitor.config.json')) : {};
+
+  it("hold the page a WebView below the floor is shown, and the floor the page's first script checks", () => {
+    expect(config.android.minWebViewVersion).toBe(webViewFloor);
+    expect(config.server.errorPath).toBe(updatePage);
+    const page = read(web, config.server.errorPath);
+    expect(page).toMatch(/<html lang="ar" dir="rtl">/);
+    expect(page).not.toMatch(/<script/i);
+    expect(page).toContain('href="market://details?id=com.google.android.webview"');
+    expect(page).toContain('href="https://play.google.com/store/apps/details?id=com.google.android.webview"');
+    expect(page).toContain('href="market://details?id=com.android.chrome"');
+    const check = /\+chrome\[1\] < (\d+)/.exec(read(web, 'index.html'));
+    expect(Number(check?.[1])).toBe(webViewFloor);
+  });
+
+  it("parse the page's first script in ES5, as browsers far below the floor must", () => {
+    const classic = /<script>([\s\S]*?)<\/script>/.exec(read(web, 'index.html'))?.[1];
+    expect(classic).toContain('update_webview.html');
+    const dir = mkdtempSync(join(tmpdir(), 'floor-check-'));
+    try {
+      writeFileSync(join(dir, 'check.js'), classic);
+      execFileSync(join(app, '../node_modules/.bin/es-check'), ['es5', join(dir, 'check.js')], {
+        stdio: 'pipe',
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('have no service worker, manifest, web app icons, precompressed copies or test hooks', () => {
+    expect(
+      files(web).filter((f) =>
+        /(^|\/)(sw|workbox-[^/]*)\.js$|\.webmanifest$|^icons\/|favicon|\.(br|gz)$/.test(f),
+      ),
+    ).toEqual([]);
+    expect(read(web, 'index.html')).not.toContain('rel="manifest"');
+    const scripts = files(web).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const on = scripts.filter((f) => /VITE_(TEST_HOOKS|WEB_APP):\s*["'`]true/.test(read(web, f)));
+    expect(on).toEqual([]);
+  });
+
+  it('name the app in Arabic under its launcher icon, as its page does', () => {
+    const strings = read(app, 'android/app/src/main/res/values/strings.xml');
+    const title = /<title>([^<]+)<\/title>/.exec(read(web, 'index.html'))?.[1];
+    expect(strings).toContain(`<string name="app_name">${title}</string>`);
+    expect(strings).toContain(`<string name="title_activity_main">${title}</string>`);
+    expect(title).toBe('تكسي');
+  });
+});
+
+describe('the Android project', () => {
+  it('builds only the native plugins that the app imports', () => {
+    const settings = read(app, 'android/capacitor.settings.gradle');
+    const plugins = [...settings.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)\/android'\)/g)].map(
+      (m) => m[1],
+    );
+    expect(plugins).not.toContain('@capacitor/android');
+    expect(plugins.length).toBeGreaterThan(0);
+    const code = files(join(app, 'src'))
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .map((f) => read(app, 'src', f))
+      .join('\n');
+    expect(plugins.filter((name) => !code.includes(`'${name}'`))).toEqual([]);
+  });
+
+  it('needs Android 7 (API 24), where the per-host cleartext rules are read', () => {
+    const minSdk = /minSdkVersion = (\d+)/.exec(read(app, 'android/variables.gradle'))?.[1];
+    expect(Number(minSdk)).toBeGreaterThanOrEqual(24);
+  });
+});
