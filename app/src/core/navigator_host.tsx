@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ProgressDef } from '../widget/progress_def';
 import { lazyScreen } from './lazy_screen';
+import { LiveRegion } from './live_region';
 import type { Banner, Navigator } from './navigator';
 
 /**
@@ -39,6 +40,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const banner = navigator.banner;
   return (
     <>
+      <LiveRegion announcer={navigator.announcer} />
       {navigator.screens.map((screen) => {
         const shown = screen === top;
         return (
@@ -87,6 +89,8 @@ function BannerView({ banner }: { banner: Banner }) {
     >
       <Box
         role="status"
+        // read out by the app's live region as it comes up (a region made with its words is not)
+        aria-live="off"
         sx={{
           pointerEvents: 'auto',
           background: banner.background,

@@ -1,5 +1,5 @@
 import { Box, Divider, Rating, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useController, useEnv } from '../core/hooks';
 import { TripController } from '../screen/trip/trip_controller';
 import { brand } from '../theme';
@@ -8,6 +8,8 @@ import { snackbarDef } from './snackbar_def';
 
 export const ratingHeading = ' نشكركم على اختيار تكسي';
 export const ratingThanks = 'شكرا لك لتقييم اداء السائق';
+/** What a screen reader user hears as the sheet comes up. */
+export const ratingAskedText = 'انتهت الرحلة، قيم أداء السائق في اخر رحلة';
 
 /** The mean of every value the bars reported, 0 when none was. */
 export function meanRating(ratings: readonly number[]): number {
@@ -31,6 +33,10 @@ export function RouteSheet({ driverId, tripId }: { driverId: string; tripId: str
   const { navigator } = useEnv();
   const controller = useController(TripController);
   const [ratings, setRatings] = useState<number[]>([]);
+  useEffect(() => {
+    // once for the trip, however often its sheet is offered or redrawn
+    navigator.announcer.once(`rating:${tripId}`, ratingAskedText);
+  }, [navigator, tripId]);
 
   const send = async () => {
     const trip = wholeNumber(tripId);
@@ -99,7 +105,7 @@ function StarBar({ name, label, onRate }: { name: string; label: string; onRate:
         onRate(reported);
       }}
       // filled from the start side, the right in this layout
-      sx={{ color: '#FFC107', fontSize: 44 }}
+      sx={{ color: '#FFC107', fontSize: 44, '& .MuiRating-icon': { p: '2px' } }}
     />
   );
 }

@@ -10,6 +10,7 @@ import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
 import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
+import { announceTripPhases } from './trip_announcer';
 import { TripController } from './trip_controller';
 import { DrawerButtonDef, type ScreenFrameKey } from './widget/drawer_button_def';
 import { FloatingButtonTripScreen } from './widget/floating_button_trip_screen';
@@ -43,6 +44,7 @@ export function TripScreen() {
   useEffect(() => {
     let live = true;
     const { location, push } = env.services;
+    const stopAnnouncing = announceTripPhases(controller, env.navigator.announcer);
     channel.onResubscribed(() => void controller.resyncAfterGap());
     channel.open();
     // back from the background: frames may have been missed while the WebView slept
@@ -70,6 +72,7 @@ export function TripScreen() {
     }
     return () => {
       live = false;
+      stopAnnouncing();
       stopResume();
       clearInterval(reports);
       stopPositions();

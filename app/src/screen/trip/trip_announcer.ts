@@ -1,0 +1,100 @@
+import type { Announcer } from '../../core/announcer';
+import { arrivedText } from './arrival_estimate';
+import type { TripController } from './trip_controller';
+
+/** How long a posted request waits for a driver, in ms (the panel's countdown). */
+const WAIT_MS = 300_000;
+const MINUTE_MS = 60_000;
+/** A minute's mark told later than this (a WebView that slept) is past: the next one is told. */
+const LATE_MS = 2_000;
+
+export const waitingText = 'تم إرسال طلبك، بانتظار قبول أحد السائقين';
+
+/** The driver's acceptance, with the driver's name when the trip has one. */
+export function acceptedText(name: string): string {
+  return name === '' ? 'قبل أحد السائقين طلبك' : `قبل السائق ${name} طلبك`;
+}
+
+const plural = new Intl.PluralRules('ar');
+
+/** What is left of the wait, in whole minutes (1 to 4), in the number's Arabic form. */
+export function minutesLeftText(minutes: number): string {
+  switch (plural.select(minutes)) {
+    case 'one':
+      return 'بقيت دقيقة واحدة من وقت الانتظار';
+    case 'two':
+      return 'بقيت دقيقتان من وقت الانتظار';
+    case 'few':
+      return `بقيت ${minutes} دقائق من وقت الانتظار`;
+    default:
+      return `بقيت ${minutes} دقيقة من وقت الانتظار`;
+  }
+}
+
+/**
+ * Tells a passenger's screen reader the trip's changes of phase, each once: the request posted
+ * and waiting, what is left of the wait at each whole minute, the driver's acceptance with the
+ * driver's name, the driver's arrival at the start. (The end of a wait without a driver is its
+ * banner's to tell; the rating sheet tells the end of the trip.) Watches the controller: a
+ * moment reached again, or a notification that changes nothing, says nothing more. Answers
+ * the teardown.
+ */
+export function announceTripPhases(c: TripController, announcer: Announcer): () => void {
+  let minuteTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The wait the minute marks are timed for: when it began. */
+  let timedWait: number | undefined;
+
+  const stopMinutes = () => {
+    clearTimeout(minuteTimer);
+    minuteTimer = undefined;
+    timedWait = undefined;
+  };
+
+  /** Waits for the next whole minute of the wait that began at `since`, and tells it. */
+  const timeMinutes = (since: number) => {
+    const elapsed = Date.now() - since;
+    const mark = Math.floor(elapsed / MINUTE_MS) + 1;
+    if (mark * MINUTE_MS >= WAIT_MS) return;
+    minuteTimer = setTimeout(
+      () => {
+        if (timedWait !== since) return;
+        const late = Date.now() - since - mark * MINUTE_MS;
+        if (late <= LATE_MS) {
+          const left = (WAIT_MS - mark * MINUTE_MS) / MINUTE_MS;
+          announcer.once(`wait-left:${since}:${left}`, minutesLeftText(left));
+        }
+        timeMinutes(since);
+      },
+      mark * MINUTE_MS - elapsed,
+    );
+  };
+
+  const check = () => {
+    if (c.env.services.session.read('role') !== 'user') return;
+    const kind = c.phase.kind;
+    const since = c.waitingSince;
+    if (kind === 'waiting' && since !== undefined) {
+      announcer.once(`waiting:${since}`, waitingText);
+      if (timedWait !== since) {
+        stopMinutes();
+        timedWait = since;
+        timeMinutes(since);
+      }
+    } else if (timedWait !== undefined) {
+      stopMinutes();
+    }
+    const trip = c.userTrip;
+    if (kind === 'accepted' && trip !== undefined) {
+      const name = `${trip.firstName} ${trip.lastName}`.trim();
+      announcer.once(`accepted:${trip.id}`, acceptedText(name));
+      if (c.arrival.line() === arrivedText) announcer.once(`arrived:${trip.id}`, arrivedText);
+    }
+  };
+
+  check();
+  const unsubscribe = c.subscribe(check);
+  return () => {
+    unsubscribe();
+    stopMinutes();
+  };
+}
