@@ -5,8 +5,8 @@ import type { TripController } from './trip_controller';
 /** How long a posted request waits for a driver, in ms (the panel's countdown). */
 const WAIT_MS = 300_000;
 const MINUTE_MS = 60_000;
-/** A minute's mark told later than this (a WebView that slept) is past: the next one is told. */
-const LATE_MS = 2_000;
+/** Timers fire a little early or late: two minutes' notes are never closer than this, in ms. */
+const MINUTE_SLACK_MS = 1_000;
 
 export const waitingText = 'تم إرسال طلبك، بانتظار قبول أحد السائقين';
 
@@ -41,8 +41,10 @@ export function minutesLeftText(minutes: number): string {
  */
 export function announceTripPhases(c: TripController, announcer: Announcer): () => void {
   let minuteTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The wait the minute marks are timed for: when it began. */
+  /** The wait the minute notes are timed for: when it began. */
   let timedWait: number | undefined;
+  /** When the last minute note was said, ms since the epoch. */
+  let lastNote = Number.NEGATIVE_INFINITY;
 
   const stopMinutes = () => {
     clearTimeout(minuteTimer);
@@ -50,7 +52,11 @@ export function announceTripPhases(c: TripController, announcer: Announcer): () 
     timedWait = undefined;
   };
 
-  /** Waits for the next whole minute of the wait that began at `since`, and tells it. */
+  /**
+   * Waits for the next whole minute of the wait that began at `since` and tells the minutes
+   * left. A WebView that slept wakes past its minute: it tells the nearest whole minutes left
+   * then, and never two notes within a minute.
+   */
   const timeMinutes = (since: number) => {
     const elapsed = Date.now() - since;
     const mark = Math.floor(elapsed / MINUTE_MS) + 1;
@@ -58,10 +64,10 @@ export function announceTripPhases(c: TripController, announcer: Announcer): () 
     minuteTimer = setTimeout(
       () => {
         if (timedWait !== since) return;
-        const late = Date.now() - since - mark * MINUTE_MS;
-        if (late <= LATE_MS) {
-          const left = (WAIT_MS - mark * MINUTE_MS) / MINUTE_MS;
-          announcer.once(`wait-left:${since}:${left}`, minutesLeftText(left));
+        const now = Date.now();
+        const left = Math.round((WAIT_MS - (now - since)) / MINUTE_MS);
+        if (left > 0 && now - lastNote >= MINUTE_MS - MINUTE_SLACK_MS) {
+          if (announcer.once(`wait-left:${since}:${left}`, minutesLeftText(left))) lastNote = now;
         }
         timeMinutes(since);
       },
