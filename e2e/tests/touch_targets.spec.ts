@@ -78,7 +78,7 @@ const table: string[] = [];
 
 /** Measures the screen's controls: the expected ones are there, and every one takes a fingertip. */
 async function expectTouchable(page: Page, screenName: string, expected: string[]): Promise<void> {
-  await screenshot(page, `touch_targets/${screenName}`);
+  await screenshot(page, `touch_targets/${screenName.replaceAll(' ', '_')}`);
   const found = await targets(page);
   for (const t of found) {
     table.push(
