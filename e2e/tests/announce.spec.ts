@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, test } from '../fixtures.js';
+import { type Backend, expect, openTripScreen, postRequest, screenshot, test } from '../fixtures.js';
 
-const map = (page: Page) => page.locator('.leaflet-container');
-const startField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة البداية');
-const endField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية');
-const sheetTitled = (page: Page, title: string) => page.locator(`[data-sheet-title="${title}"]`);
 const card = (page: Page) => page.getByRole('region', { name: 'الرحلة الحالية' });
 
 const posted = 'تم إرسال طلبك، بانتظار قبول أحد السائقين';
@@ -53,33 +49,10 @@ const regionHeard = (page: Page) =>
     );
   });
 
-/** Resolves once the page's event channel has been subscribed. */
-function subscribed(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('pusher_internal:subscription_succeeded')) resolve();
-      });
-    });
-  });
-}
-
-/** Signs the passenger in, picks a start and an end on the map and posts the request. */
-async function postRequest(page: Page, backend: Backend): Promise<void> {
-  const ready = subscribed(page);
-  await signInAs(page, backend, '+963900000001');
-  await expect(map(page)).toBeVisible();
-  await ready;
-  await startField(page).click();
-  await map(page).click({ position: { x: 180, y: 420 } });
-  await endField(page).click();
-  await map(page).click({ position: { x: 300, y: 560 } });
-  await expect(endField(page)).not.toHaveValue(/^lat:/);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: 'إضافة طلب' }).click();
-  await sheetTitled(page, 'إضافة طلب').getByRole('button', { name: 'المتابعة' }).click();
-  await page.getByRole('dialog', { name: 'تأكيد الطلبية' }).getByRole('button', { name: 'تأكيد' }).click();
-  await expect(page.getByRole('timer')).toBeVisible();
+/** The passenger on the map posts a request through the sheets. */
+async function passengerWaits(page: Page, backend: Backend): Promise<void> {
+  await openTripScreen(page, backend, '+963900000001');
+  await postRequest(page, { start: { x: 180, y: 420 }, end: { x: 300, y: 560 } });
 }
 
 test.describe('with a simulated driver that accepts, drives and ends the trip', () => {
@@ -91,7 +64,7 @@ test.describe('with a simulated driver that accepts, drives and ends the trip', 
   }) => {
     test.setTimeout(150_000);
     await listenToLiveRegion(page);
-    await postRequest(page, backend);
+    await passengerWaits(page, backend);
     await expect.poll(() => heard(page)).toEqual([posted]);
 
     await expect(card(page)).toBeVisible({ timeout: 30_000 });
@@ -122,7 +95,7 @@ test('a screen reader hears what is left of the wait once a minute, and that no 
 }) => {
   await page.clock.install();
   await listenToLiveRegion(page);
-  await postRequest(page, backend);
+  await passengerWaits(page, backend);
   await expect.poll(() => heard(page)).toEqual([posted]);
   const minutes = [
     'بقيت 4 دقائق من وقت الانتظار',

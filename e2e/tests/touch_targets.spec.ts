@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, test } from '../fixtures.js';
+import type { Page } from '@playwright/test';
+import { anotherPhone, expect, openTripScreen, screenshot, test } from '../fixtures.js';
 
 /** The smallest phone the app is made for, and the least a fingertip needs each way. */
 const phone = { width: 360, height: 640 };
@@ -92,37 +92,6 @@ async function expectTouchable(page: Page, screenName: string, expected: string[
   expect(small, `controls of "${screenName}" smaller than ${minTouch} × ${minTouch}`).toEqual([]);
 }
 
-async function phoneAt360(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: phone,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    geolocation: { latitude: 33.5138, longitude: 36.2765 },
-    permissions: ['geolocation'],
-  });
-  return context.newPage();
-}
-
-/** Resolves once the page's event channel has been subscribed. */
-function subscribed(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('pusher_internal:subscription_succeeded')) resolve();
-      });
-    });
-  });
-}
-
-async function openTripScreen(page: Page, backend: Backend, number: string): Promise<void> {
-  const ready = subscribed(page);
-  await signInAs(page, backend, number);
-  await expect(map(page)).toBeVisible();
-  await ready;
-}
-
 test.use({ viewport: phone });
 
 test('every control of both roles’ main screens takes a 48 × 48 fingertip at 360 px', async ({
@@ -132,7 +101,7 @@ test('every control of both roles’ main screens takes a 48 × 48 fingertip at 
 }) => {
   test.setTimeout(150_000);
   await openTripScreen(passenger, backend, '+963900000001');
-  const driver = await phoneAt360(browser);
+  const driver = await anotherPhone(browser, phone);
   await openTripScreen(driver, backend, '+963911000001');
 
   await expect(passenger.getByRole('button', { name: 'العودة إلى موقعي' })).toBeVisible();
