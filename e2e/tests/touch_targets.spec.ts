@@ -34,7 +34,7 @@ interface Target {
 function targets(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
     const tappable =
-      'button, a[href], [role="button"], .MuiInputBase-root, .MuiRating-root label, .MuiCheckbox-root';
+      'button, a[href], [role="button"], .MuiInputBase-root, input[inputmode]:not(.MuiInputBase-input), .MuiRating-root label, .MuiCheckbox-root';
     const found: Target[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(tappable))) {
       if (element.closest('[inert], [aria-hidden="true"]')) continue;
@@ -73,8 +73,11 @@ function targets(page: Page): Promise<Target[]> {
   });
 }
 
-/** Rows of the table printed at the end: the screen, the control, its drawn and hit boxes. */
-const table: string[] = [];
+/** Rows of the table a test prints at its end: the screen, the control, its drawn and hit boxes. */
+let table: string[] = [];
+test.beforeEach(() => {
+  table = [];
+});
 
 /** Measures the screen's controls: the expected ones are there, and every one takes a fingertip. */
 async function expectTouchable(page: Page, screenName: string, expected: string[]): Promise<void> {
@@ -197,4 +200,49 @@ test('every control of both roles’ main screens takes a 48 × 48 fingertip at 
 
   console.log(`touch targets at ${phone.width} × ${phone.height}:\n${table.join('\n')}`);
   await driver.context().close();
+});
+
+test('every control of the sign-in and side screens takes a 48 × 48 fingertip at 360 px', async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(backend.url);
+  const signIn = page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
+  await expect(signIn).toBeVisible();
+  await expectTouchable(page, 'welcome', ['تسجيل الدخول']);
+  await signIn.click();
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  await expectTouchable(page, 'login', ['رقم الهاتف', 'تسجيل دخول']);
+
+  const number = '+963900000001';
+  await page.getByPlaceholder('رقم الهاتف').fill(number);
+  await page.getByRole('button', { name: 'تسجيل دخول' }).click();
+  await expect(page.getByText(`الرجاء ادخال رمز التحقق المرسل الى الرقم:${number}`)).toBeVisible();
+  await expectTouchable(page, 'code', ['الرقم 1 من رمز التحقق', 'الرقم 4 من رمز التحقق', 'التحقق من الرقم']);
+  await page.getByLabel('الرقم 1 من رمز التحقق').click();
+  await page.keyboard.type(await backend.lastCode(number));
+  await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
+  await expect(map(page)).toBeVisible();
+
+  const rows: Array<{ row: string; screen: string; expected: string[] }> = [
+    { row: 'حسابي', screen: 'profile', expected: ['رجوع'] },
+    { row: 'العناوين المفضلة', screen: 'favourites', expected: ['رجوع', 'حذف'] },
+    { row: 'رحلاتي', screen: 'history', expected: ['القائمة', 'رجوع'] },
+    { row: 'شروط الاستخدام', screen: 'terms', expected: ['رجوع'] },
+    { row: 'من نحن', screen: 'about', expected: ['القائمة', 'رجوع', 'موقعنا'] },
+    { row: 'تواصل معنا', screen: 'contact', expected: ['رجوع', 'الموضوع', 'نص الرسالة', 'ارسال'] },
+  ];
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  for (const { row, screen, expected } of rows) {
+    await menu(page).getByRole('button', { name: row }).click();
+    await expect(menu(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+    // what the screen fetches is in before it is measured
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expectTouchable(page, screen, expected);
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(menu(page)).toBeVisible();
+  }
+  console.log(`touch targets at ${phone.width} × ${phone.height}:\n${table.join('\n')}`);
 });
