@@ -5,7 +5,8 @@ const card = (page: Page) => page.getByRole('region', { name: 'الرحلة ال
 
 const posted = 'تم إرسال طلبك، بانتظار قبول أحد السائقين';
 const arrived = 'السائق وصل إلى نقطة الانطلاق';
-const ratingAsked = 'انتهت الرحلة، قيم أداء السائق في اخر رحلة';
+const ended = 'انتهت الرحلة';
+const ratingAsked = 'نشكركم على اختيار تكسي، قيم أداء السائق في اخر رحلة';
 const noDriver = 'ملاحظة: لم يقبل أي سائق طلبك خلال خمس دقائق، يمكنك إرسال الطلب مرة أخرى';
 
 /**
@@ -82,10 +83,12 @@ test.describe('with a simulated driver that accepts, drives and ends the trip', 
     await screenshot(page, 'announce/rating_asked');
     // the rating sheet is a modal: the app behind it is hidden, the live region is not
     expect(await regionHeard(page)).toBe(true);
-    await expect.poll(() => heard(page)).toEqual([posted, `قبل السائق ${driver} طلبك`, arrived, ratingAsked]);
+    await expect
+      .poll(() => heard(page))
+      .toEqual([posted, `قبل السائق ${driver} طلبك`, arrived, ended, ratingAsked]);
     // nothing is said again as the screen goes on redrawing
     await page.waitForTimeout(4_000);
-    expect(await heard(page)).toEqual([posted, `قبل السائق ${driver} طلبك`, arrived, ratingAsked]);
+    expect(await heard(page)).toEqual([posted, `قبل السائق ${driver} طلبك`, arrived, ended, ratingAsked]);
   });
 });
 

@@ -57,6 +57,6 @@ export function LiveRegion({ announcer }: { announcer: Announcer }) {
         <div key={message.id}>{message.text}</div>
       ))}
     </div>,
-    place.root as unknown as Element,
+    place.root,
   );
 }

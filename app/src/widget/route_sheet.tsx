@@ -9,7 +9,8 @@ import { snackbarDef } from './snackbar_def';
 export const ratingHeading = ' نشكركم على اختيار تكسي';
 export const ratingThanks = 'شكرا لك لتقييم اداء السائق';
 /** What a screen reader user hears as the sheet comes up. */
-export const ratingAskedText = 'انتهت الرحلة، قيم أداء السائق في اخر رحلة';
+const performanceQuestion = 'قيم أداء السائق في اخر رحلة';
+export const ratingAskedText = `${ratingHeading.trim()}، ${performanceQuestion}`;
 
 /** The mean of every value the bars reported, 0 when none was. */
 export function meanRating(ratings: readonly number[]): number {
@@ -72,7 +73,7 @@ export function RouteSheet({ driverId, tripId }: { driverId: string; tripId: str
       <Typography component="h2" sx={{ color: brand, fontSize: 24, fontWeight: 800, whiteSpace: 'pre-wrap' }}>
         {ratingHeading}
       </Typography>
-      <Typography sx={{ fontSize: 16 }}>قيم أداء السائق في اخر رحلة</Typography>
+      <Typography sx={{ fontSize: 16 }}>{performanceQuestion}</Typography>
       <StarBar name="driver" label="أداء السائق" onRate={(value) => setRatings((list) => [...list, value])} />
       <Divider flexItem />
       <Typography sx={{ fontSize: 16 }}>قيم نظافة المركبة في اخر رحلة</Typography>

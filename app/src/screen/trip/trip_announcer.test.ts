@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geoPoint } from '../../core/geo_point';
 import { arrivedText } from './arrival_estimate';
 import { acceptedTripJson, json, makeTripEnv, type TripEnvOptions } from './test_env';
-import { acceptedText, announceTripPhases, minutesLeftText, waitingText } from './trip_announcer';
+import {
+  acceptedText,
+  announceTripPhases,
+  minutesLeftText,
+  tripEndedText,
+  waitingText,
+} from './trip_announcer';
 import { TripController } from './trip_controller';
 
 /** A passenger's controller watched by the phase announcer; what it said, with when. */
@@ -68,7 +74,7 @@ describe('the announcer of the trip phases', () => {
     expect(minutesLeftText(minutes)).toBe(text);
   });
 
-  it("tells the driver's acceptance with the name and the arrival at the start once each, and no more minutes", async () => {
+  it("tells the driver's acceptance with the name, the arrival at the start and the end once each, and no more minutes", async () => {
     const { controller, http, texts, post } = setUp();
     post();
     http.on('GET /getUserEndlessTrip', json(acceptedTripJson));
@@ -79,7 +85,10 @@ describe('the announcer of the trip phases', () => {
     controller.arrival.driverAt(geoPoint(33.5102, 36.27));
     controller.update();
     vi.advanceTimersByTime(300_000);
-    expect(texts()).toEqual([waitingText, acceptedText('خالد يوسف'), arrivedText]);
+    controller.passenger.tripOver();
+    controller.update();
+    controller.update();
+    expect(texts()).toEqual([waitingText, acceptedText('خالد يوسف'), arrivedText, tripEndedText]);
     expect(acceptedText('خالد يوسف')).toBe('قبل السائق خالد يوسف طلبك');
   });
 

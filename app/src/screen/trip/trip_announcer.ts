@@ -9,6 +9,7 @@ const MINUTE_MS = 60_000;
 const MINUTE_SLACK_MS = 1_000;
 
 export const waitingText = 'تم إرسال طلبك، بانتظار قبول أحد السائقين';
+export const tripEndedText = 'انتهت الرحلة';
 
 /** The driver's acceptance, with the driver's name when the trip has one. */
 export function acceptedText(name: string): string {
@@ -34,8 +35,8 @@ export function minutesLeftText(minutes: number): string {
 /**
  * Tells a passenger's screen reader the trip's changes of phase, each once: the request posted
  * and waiting, what is left of the wait at each whole minute, the driver's acceptance with the
- * driver's name, the driver's arrival at the start. (The end of a wait without a driver is its
- * banner's to tell; the rating sheet tells the end of the trip.) Watches the controller: a
+ * driver's name, the driver's arrival at the start, the end of the trip. (The end of a wait
+ * without a driver is its banner's to tell, the rating asked the sheet's.) Watches the controller: a
  * moment reached again, or a notification that changes nothing, says nothing more. Answers
  * the teardown.
  */
@@ -45,6 +46,8 @@ export function announceTripPhases(c: TripController, announcer: Announcer): () 
   let timedWait: number | undefined;
   /** When the last minute note was said, ms since the epoch. */
   let lastNote = Number.NEGATIVE_INFINITY;
+  /** The trip under way at the last look: its end is told when the phase leaves it. */
+  let underWay: number | undefined;
 
   const stopMinutes = () => {
     clearTimeout(minuteTimer);
@@ -91,9 +94,13 @@ export function announceTripPhases(c: TripController, announcer: Announcer): () 
     }
     const trip = c.userTrip;
     if (kind === 'accepted' && trip !== undefined) {
+      underWay = trip.id;
       const name = `${trip.firstName} ${trip.lastName}`.trim();
       announcer.once(`accepted:${trip.id}`, acceptedText(name));
       if (c.arrival.line() === arrivedText) announcer.once(`arrived:${trip.id}`, arrivedText);
+    } else if (kind !== 'accepted' && underWay !== undefined) {
+      announcer.once(`ended:${underWay}`, tripEndedText);
+      underWay = undefined;
     }
   };
 
