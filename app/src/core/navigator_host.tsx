@@ -89,7 +89,8 @@ function BannerView({ banner }: { banner: Banner }) {
     >
       <Box
         role="status"
-        // read out by the app's live region as it comes up (a region made with its words is not)
+        // the app's live region reads it out as it comes up: a region that appears with its words
+        // already in it is not read reliably
         aria-live="off"
         sx={{
           pointerEvents: 'auto',
