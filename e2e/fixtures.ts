@@ -302,13 +302,18 @@ export async function anotherPhone(
   return context.newPage();
 }
 
-/** Picks a start and an end on the passenger's map (taps of the map) and posts the request. */
+/**
+ * Picks a start and an end on the passenger's map (taps of the map, away from the phone's own
+ * marker at the centre, which takes its taps) and posts the request.
+ */
 export async function postRequest(
   page: Page,
   taps: { start: { x: number; y: number }; end: { x: number; y: number } },
 ): Promise<void> {
-  await page.getByPlaceholder('انقر هنا لتحديد نقطة البداية').click();
+  const start = page.getByPlaceholder('انقر هنا لتحديد نقطة البداية');
+  await start.click();
   await page.locator('.leaflet-container').click({ position: taps.start });
+  await expect(start, 'the start tap reached the map').toHaveValue(/^lat:/);
   const end = page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية');
   await end.click();
   await page.locator('.leaflet-container').click({ position: taps.end });

@@ -53,7 +53,7 @@ const regionHeard = (page: Page) =>
 /** The passenger on the map posts a request through the sheets. */
 async function passengerWaits(page: Page, backend: Backend): Promise<void> {
   await openTripScreen(page, backend, '+963900000001');
-  await postRequest(page, { start: { x: 180, y: 420 }, end: { x: 300, y: 560 } });
+  await postRequest(page, { start: { x: 120, y: 260 }, end: { x: 300, y: 470 } });
 }
 
 test.describe('with a simulated driver that accepts, drives and ends the trip', () => {

@@ -221,8 +221,12 @@ const channelLabels: Record<Exclude<ChannelState, 'connected'>, string> = {
 /** Shown only after a short grace time, so a quick connect at start-up flashes nothing. */
 const BADGE_GRACE_MS = 1500;
 
-/** A small note at the top of the map while the event channel is not connected. */
+/**
+ * A small note at the top of the map while the event channel is not connected; the app's live
+ * region reads it out as it appears and as it changes.
+ */
 function ChannelBadge({ channel }: { channel: EventChannel }) {
+  const { navigator } = useEnv();
   const state = useSyncExternalStore(
     (watcher) => channel.onStateChange(watcher),
     () => channel.state,
@@ -234,10 +238,14 @@ function ChannelBadge({ channel }: { channel: EventChannel }) {
     const timer = setTimeout(() => setDue(true), BADGE_GRACE_MS);
     return () => clearTimeout(timer);
   }, [state]);
+  useEffect(() => {
+    if (state !== 'connected' && due) navigator.announcer.say(channelLabels[state]);
+  }, [navigator, state, due]);
   if (state === 'connected' || !due) return null;
   return (
     <Box
       role="status"
+      aria-live="off"
       data-channel-state={state}
       sx={{
         position: 'absolute',
