@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type Browser, test as base, expect, type Page } from '@playwright/test';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -264,3 +264,63 @@ export async function tokenOf(backend: Backend, phone: string): Promise<{ id: nu
 /** The map's note while the event channel is not connected. */
 export const channelNote = (page: Page) =>
   page.getByRole('status').filter({ hasText: /جارٍ الاتصال…|غير متصل/ });
+
+/** Resolves once the page's event channel has had its subscription confirmed. */
+export function subscribed(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('pusher_internal:subscription_succeeded')) resolve();
+      });
+    });
+  });
+}
+
+/** Opens the trip screen signed in as the number, and waits for its map and its channel. */
+export async function openTripScreen(page: Page, backend: Backend, phone: string): Promise<SignedIn> {
+  const ready = subscribed(page);
+  const session = await signInAs(page, backend, phone);
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+  await ready;
+  return session;
+}
+
+/** Another phone beside the test's own page: the same device settings, at the given size. */
+export async function anotherPhone(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 412, height: 915 },
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    geolocation: { latitude: 33.5138, longitude: 36.2765 },
+    permissions: ['geolocation'],
+  });
+  return context.newPage();
+}
+
+/**
+ * Picks a start and an end on the passenger's map (taps of the map, away from the phone's own
+ * marker at the centre, which takes its taps) and posts the request.
+ */
+export async function postRequest(
+  page: Page,
+  taps: { start: { x: number; y: number }; end: { x: number; y: number } },
+): Promise<void> {
+  const start = page.getByPlaceholder('انقر هنا لتحديد نقطة البداية');
+  await start.click();
+  await page.locator('.leaflet-container').click({ position: taps.start });
+  await expect(start, 'the start tap reached the map').toHaveValue(/^lat:/);
+  const end = page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية');
+  await end.click();
+  await page.locator('.leaflet-container').click({ position: taps.end });
+  await expect(end).not.toHaveValue(/^lat:/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'إضافة طلب' }).click();
+  await page.locator('[data-sheet-title="إضافة طلب"]').getByRole('button', { name: 'المتابعة' }).click();
+  await page.getByRole('dialog', { name: 'تأكيد الطلبية' }).getByRole('button', { name: 'تأكيد' }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+}

@@ -4,6 +4,7 @@ import { arEG } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { rtlPlugin } from './rtl_styles';
+import { touchArea } from './widget/touch_target';
 import '@fontsource/cairo/300.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/500.css';
@@ -37,6 +38,10 @@ export const theme = createTheme(
     typography: { fontFamily: 'Cairo, sans-serif' },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { fontFamily: 'Cairo, sans-serif' } } },
+      // every button and box takes a fingertip's 48 × 48, however small it is drawn
+      MuiButton: { styleOverrides: { root: touchArea } },
+      MuiIconButton: { styleOverrides: { root: touchArea } },
+      MuiCheckbox: { styleOverrides: { root: touchArea } },
     },
   },
   arEG,

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Announcer, bannerSpeech } from './announcer';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'drawer';
 
@@ -58,6 +59,8 @@ export class Navigator {
   private changes = 0;
   private readonly watchers = new Set<() => void>();
   private readonly removedWatchers = new Set<(screenId: number) => void>();
+  /** What the screen reader is told; every banner is read out as it comes up. */
+  readonly announcer = new Announcer();
 
   get screens(): readonly ScreenEntry[] {
     return this.stack;
@@ -189,6 +192,7 @@ export class Navigator {
 
   private startBannerTimer(): void {
     const banner = this.bannerQueue[0];
+    this.announcer.say(bannerSpeech(banner.title, banner.message));
     this.bannerTimer = setTimeout(() => {
       if (this.bannerQueue[0] === banner) this.dismissBanner();
     }, banner.durationMs);

@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ProgressDef } from '../widget/progress_def';
 import { lazyScreen } from './lazy_screen';
+import { LiveRegion } from './live_region';
 import type { Banner, Navigator } from './navigator';
 
 /**
@@ -39,6 +40,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const banner = navigator.banner;
   return (
     <>
+      <LiveRegion announcer={navigator.announcer} />
       {navigator.screens.map((screen) => {
         const shown = screen === top;
         return (
@@ -87,6 +89,9 @@ function BannerView({ banner }: { banner: Banner }) {
     >
       <Box
         role="status"
+        // the app's live region reads it out as it comes up: a region that appears with its words
+        // already in it is not read reliably
+        aria-live="off"
         sx={{
           pointerEvents: 'auto',
           background: banner.background,

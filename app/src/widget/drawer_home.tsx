@@ -162,7 +162,8 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
         onChange={(_, value) => {
           if (value !== null) setStars(value);
         }}
-        sx={{ fontSize: 30, color: '#FFC107' }}
+        // drawn 30; each star takes a fingertip's 48 × 48
+        sx={{ fontSize: 30, color: '#FFC107', '& .MuiRating-icon': { p: '9px' } }}
       />
       <TextField
         value={comment}

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { json, renderTrip } from '../screen/trip/test_env';
 import { TripController } from '../screen/trip/trip_controller';
-import { meanRating, RouteSheet, ratingHeading, ratingThanks } from './route_sheet';
+import { meanRating, RouteSheet, ratingAskedText, ratingHeading, ratingThanks } from './route_sheet';
 
 /** The rating sheet open over an empty screen, the way the trip controller opens it. */
 function openRating(ids: { driverId: string; tripId: string } = { driverId: '3', tripId: '41' }) {
@@ -34,6 +34,21 @@ describe('RouteSheet', () => {
     expect(screen.getByRole('heading').textContent).toBe(ratingHeading);
     expect(screen.getByText('قيم أداء السائق في اخر رحلة')).toBeInTheDocument();
     expect(screen.getByText('قيم نظافة المركبة في اخر رحلة')).toBeInTheDocument();
+  });
+
+  it('tells a screen reader once per trip that the trip is over and a rating is asked', () => {
+    const { env, controller } = openRating();
+    rate('أداء السائق', 4);
+    act(() => controller.ratingSheet?.close());
+    // offered again for the same trip, then for the next one
+    act(() => {
+      env.navigator.openSheet(() => <RouteSheet driverId="3" tripId="41" />);
+    });
+    act(() => {
+      env.navigator.openSheet(() => <RouteSheet driverId="3" tripId="42" />);
+    });
+    const said = env.navigator.announcer.announcements.map((a) => a.text);
+    expect(said).toEqual([ratingAskedText, ratingAskedText]);
   });
 
   it.each([

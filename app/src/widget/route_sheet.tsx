@@ -1,5 +1,5 @@
 import { Box, Divider, Rating, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useController, useEnv } from '../core/hooks';
 import { TripController } from '../screen/trip/trip_controller';
 import { brand } from '../theme';
@@ -8,6 +8,9 @@ import { snackbarDef } from './snackbar_def';
 
 export const ratingHeading = ' نشكركم على اختيار تكسي';
 export const ratingThanks = 'شكرا لك لتقييم اداء السائق';
+/** What a screen reader user hears as the sheet comes up. */
+const performanceQuestion = 'قيم أداء السائق في اخر رحلة';
+export const ratingAskedText = `${ratingHeading.trim()}، ${performanceQuestion}`;
 
 /** The mean of every value the bars reported, 0 when none was. */
 export function meanRating(ratings: readonly number[]): number {
@@ -31,6 +34,10 @@ export function RouteSheet({ driverId, tripId }: { driverId: string; tripId: str
   const { navigator } = useEnv();
   const controller = useController(TripController);
   const [ratings, setRatings] = useState<number[]>([]);
+  useEffect(() => {
+    // once for the trip, however often its sheet is offered or redrawn
+    navigator.announcer.once(`rating:${tripId}`, ratingAskedText);
+  }, [navigator, tripId]);
 
   const send = async () => {
     const trip = wholeNumber(tripId);
@@ -66,7 +73,7 @@ export function RouteSheet({ driverId, tripId }: { driverId: string; tripId: str
       <Typography component="h2" sx={{ color: brand, fontSize: 24, fontWeight: 800, whiteSpace: 'pre-wrap' }}>
         {ratingHeading}
       </Typography>
-      <Typography sx={{ fontSize: 16 }}>قيم أداء السائق في اخر رحلة</Typography>
+      <Typography sx={{ fontSize: 16 }}>{performanceQuestion}</Typography>
       <StarBar name="driver" label="أداء السائق" onRate={(value) => setRatings((list) => [...list, value])} />
       <Divider flexItem />
       <Typography sx={{ fontSize: 16 }}>قيم نظافة المركبة في اخر رحلة</Typography>
@@ -99,7 +106,7 @@ function StarBar({ name, label, onRate }: { name: string; label: string; onRate:
         onRate(reported);
       }}
       // filled from the start side, the right in this layout
-      sx={{ color: '#FFC107', fontSize: 44 }}
+      sx={{ color: '#FFC107', fontSize: 44, '& .MuiRating-icon': { p: '2px' } }}
     />
   );
 }

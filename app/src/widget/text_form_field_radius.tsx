@@ -10,6 +10,7 @@ import { brand } from '../theme';
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
 import type { TextStyle } from './text_style';
+import { touchBands } from './touch_target';
 
 /** An icon as the fields take it: the icon component itself, e.g. `LocationOnIcon`. */
 export type IconKind = ComponentType<SvgIconProps>;
@@ -104,6 +105,7 @@ export function inputDecorationDef(radius: number, options: DecorationOptions = 
     '& .MuiOutlinedInput-root': {
       borderRadius: `${radius}px`,
       padding: 0,
+      ...touchBands,
       '& .MuiOutlinedInput-notchedOutline': border(outline, 1),
       '&:hover .MuiOutlinedInput-notchedOutline': border(outline, 1),
       '&.Mui-focused .MuiOutlinedInput-notchedOutline': border(outline, 1),

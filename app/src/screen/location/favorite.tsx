@@ -9,6 +9,7 @@ import { brand } from '../../theme';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
 import { TextHolder } from '../../widget/text_holder';
+import { touchArea } from '../../widget/touch_target';
 import { TripController } from '../trip/trip_controller';
 import { addUserLocation } from './location_controller';
 
@@ -29,6 +30,9 @@ export function Favorite({ val }: { val: string }) {
         width: 25,
         height: '100%',
         minHeight: 40,
+        // drawn 25 wide; a fingertip gets 48 × 48 around it
+        position: 'relative',
+        ...touchArea,
         border: 0,
         p: 0,
         cursor: 'pointer',

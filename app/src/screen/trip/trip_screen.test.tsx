@@ -170,12 +170,14 @@ describe('TripScreen', () => {
   });
 
   it('notes on the map that the channel is not connected, and nothing once it is', async () => {
-    open();
+    const { navigator } = open();
     await screen.findByTestId('map');
     expect(screen.queryByRole('status')).toBeNull(); // not during a quick connect
     expect(await screen.findByRole('status', {}, { timeout: 3000 })).toHaveTextContent('جارٍ الاتصال…');
     act(() => FakeSocket.last.accept());
     expect(screen.queryByRole('status')).toBeNull();
+    // read out once, as it appeared
+    expect(navigator.announcer.announcements.map((a) => a.text)).toEqual(['جارٍ الاتصال…']);
   });
 });
 

@@ -10,6 +10,7 @@ import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
 import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
+import { announceTripPhases } from './trip_announcer';
 import { TripController } from './trip_controller';
 import { DrawerButtonDef, type ScreenFrameKey } from './widget/drawer_button_def';
 import { FloatingButtonTripScreen } from './widget/floating_button_trip_screen';
@@ -43,6 +44,7 @@ export function TripScreen() {
   useEffect(() => {
     let live = true;
     const { location, push } = env.services;
+    const stopAnnouncing = announceTripPhases(controller, env.navigator.announcer);
     channel.onResubscribed(() => void controller.resyncAfterGap());
     channel.open();
     // back from the background: frames may have been missed while the WebView slept
@@ -70,6 +72,7 @@ export function TripScreen() {
     }
     return () => {
       live = false;
+      stopAnnouncing();
       stopResume();
       clearInterval(reports);
       stopPositions();
@@ -218,8 +221,12 @@ const channelLabels: Record<Exclude<ChannelState, 'connected'>, string> = {
 /** Shown only after a short grace time, so a quick connect at start-up flashes nothing. */
 const BADGE_GRACE_MS = 1500;
 
-/** A small note at the top of the map while the event channel is not connected. */
+/**
+ * A small note at the top of the map while the event channel is not connected; the app's live
+ * region reads it out as it appears and as it changes.
+ */
 function ChannelBadge({ channel }: { channel: EventChannel }) {
+  const { navigator } = useEnv();
   const state = useSyncExternalStore(
     (watcher) => channel.onStateChange(watcher),
     () => channel.state,
@@ -231,10 +238,14 @@ function ChannelBadge({ channel }: { channel: EventChannel }) {
     const timer = setTimeout(() => setDue(true), BADGE_GRACE_MS);
     return () => clearTimeout(timer);
   }, [state]);
+  useEffect(() => {
+    if (state !== 'connected' && due) navigator.announcer.say(channelLabels[state]);
+  }, [navigator, state, due]);
   if (state === 'connected' || !due) return null;
   return (
     <Box
       role="status"
+      aria-live="off"
       data-channel-state={state}
       sx={{
         position: 'absolute',

@@ -65,7 +65,8 @@ export function HeaderBottomSheet({ title, onClose }: { title: string; onClose?:
         <IconButton
           aria-label="إغلاق"
           onClick={() => (onClose ? onClose() : navigator.back())}
-          sx={{ position: 'absolute', top: 0, insetInlineStart: 4 }}
+          // 48 × 48 round the 24 px cross: the sheet clips a hit area reaching out of it
+          sx={{ position: 'absolute', top: 0, insetInlineStart: 4, p: '12px' }}
         >
           <CloseIcon />
         </IconButton>

@@ -18,7 +18,7 @@ export function TripAccsseptedUserTrue() {
   return (
     <TripCard label="الرحلة الحالية">
       {arrival !== undefined && (
-        <Typography data-arrival-estimate="" role="status" sx={{ fontSize: 17, fontWeight: 800 }}>
+        <Typography data-arrival-estimate="" sx={{ fontSize: 17, fontWeight: 800 }}>
           {arrival}
         </Typography>
       )}
