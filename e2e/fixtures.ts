@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type Browser, test as base, expect, type Page } from '@playwright/test';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -266,3 +266,27 @@ export async function tokenOf(backend: Backend, phone: string): Promise<{ id: nu
 /** The map's note while the event channel is not connected. */
 export const channelNote = (page: Page) =>
   page.getByRole('status').filter({ hasText: /جارٍ الاتصال…|غير متصل/ });
+
+/** A second phone: the same device settings as the test's own page, in a context of its own. */
+export async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar',
+    geolocation: { latitude: 33.5138, longitude: 36.2765 },
+    permissions: ['geolocation'],
+  });
+  return context.newPage();
+}
+
+/** The page goes to the background and comes back, as a phone's app or a browser tab does. */
+export async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
