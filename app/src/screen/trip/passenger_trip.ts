@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { geoPoint } from '../../core/geo_point';
+import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { numberText } from '../../core/number_text';
 import { AddTrip } from '../../models/add_trip';
 import { textForm } from '../../models/decode';
@@ -26,6 +26,11 @@ export type PassengerResync =
   | 'refused'
   /** the channel announced a request of ours that the phone did not know of */
   | 'announced';
+
+/** The same place to within about a metre: the server keeps the points as it got them. */
+function samePoint(a: GeoPoint | undefined, b: GeoPoint): boolean {
+  return a !== undefined && Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
+}
 
 /** A refusal of a rating that says the trip has its rating already. */
 function ratedAlready(text: string): boolean {
@@ -108,6 +113,11 @@ export class PassengerTrip {
       this.c.env.navigator.back();
       this.c.env.navigator.back();
       return undefined;
+    }
+    // refused, most often because a request of ours waits already (posted from another phone of
+    // the account): the server is asked, and that request shows with its countdown and cancel
+    if (answer.status === 200 && message === false && !this.c.disposed) {
+      void this.c.lane.run(() => this.resync('announced')).catch(() => {});
     }
     return false;
   }
@@ -519,9 +529,10 @@ export class PassengerTrip {
   /** A request announced for a phone that did not know it was waiting: wait for it from now. */
   private async restoreFrom(trip: TripModelForSocket, basis: number): Promise<void> {
     const c = this.c;
-    if (c.startPoint === undefined || c.endPoint === undefined) {
-      await c.showRequest(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
-    }
+    const start = geoPoint(trip.fromLate, trip.fromLong);
+    const end = geoPoint(trip.toLate, trip.toLong);
+    // the points on the screen may be another request's (one this phone tried to post)
+    if (!samePoint(c.startPoint, start) || !samePoint(c.endPoint, end)) await c.showRequest(start, end);
     c.enterPhase('waiting', basis);
   }
 

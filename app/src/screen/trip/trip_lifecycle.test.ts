@@ -115,6 +115,20 @@ describe('addTripToDB', () => {
     expect(navigator.overlays).toHaveLength(1);
   });
 
+  it('after a refusal finds the request of the account that waits, and shows it with its own points', async () => {
+    const { controller, http } = picked();
+    const waiting = { ...driverTrip, trip_id: 8, status: 'available', created: '2024-03-03 14:05:00' };
+    http
+      .on('POST /Addtrip', json({ message: false }))
+      .on('GET /GetUserTrip', json([{ ...waiting, trip_id: undefined, id: 8, userRating: null }]))
+      .on('GET /GetTrip?trip_id=8', json(waiting));
+    expect(await controller.addTripToDB()).toBe(false);
+    await controller.lane.run(() => undefined);
+    expect(controller.tripAccepted).toBe(false);
+    expect(controller.pendingTrip?.id).toBe(8);
+    expect(controller.startPoint).toEqual(geoPoint(33.51, 36.27));
+  });
+
   it('fails on an answer that is not JSON', async () => {
     const { controller, http } = picked();
     http.on('POST /Addtrip', { status: 502, text: '<html>bad gateway</html>' });
