@@ -24,7 +24,7 @@ const usage = `Local taxi backend.
   --limit-address N    sign-in requests (Login, VerifyPhone, Register) per address and window (default 30)
   --limit-number N     sign-in requests per telephone number and window (default 10)
   --limit-window MIN   length of that window in minutes (default 15)
-  --limit-codes N      new one-time codes per telephone number and hour (default 5)
+  --limit-codes N      new one-time codes per telephone number and hour (default 4)
   --ready-json         print READY {"url":…,"port":…,"channelPort":…} once listening
   --exit-with-parent   exit when standard input closes
   --quiet              print nothing but the READY line

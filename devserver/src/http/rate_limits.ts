@@ -17,7 +17,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   perAddress: 30,
   perNumber: 10,
   windowMs: 15 * 60 * 1000,
-  codesPerHour: 5,
+  codesPerHour: 4,
 };
 
 /** "3 minutes" / "1 minute": how long the client has to wait. */

@@ -111,7 +111,7 @@ describe('login', () => {
 
   it('ends with TooManyTries and the wait the server names once the number had its codes for the hour', async () => {
     const { auth } = account();
-    for (let i = 0; i < 5; i++) expect(await auth.login('+963911000003')).toBe(true);
+    for (let i = 0; i < 4; i++) expect(await auth.login('+963911000003')).toBe(true);
     const refused = await auth.login('+963911000003').catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(TooManyTries);
     // Retry-After came through the request path: about the hour of the first code

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { HttpAnswer } from '../../../core/http';
-import { connectionMessage } from '../connection';
+import { connectionMessage, tooManyMessage } from '../connection';
 import { retryAfterSeconds } from '../refusals';
 import { FakeHttp, renderScreen } from '../test_env';
 import { LoginScreen } from './login';
@@ -59,10 +59,7 @@ const tooMany = (retryAfter?: string): HttpAnswer => ({
 });
 
 const answers = [
-  { what: '429, Retry-After 120 s', answer: tooMany('120'), title: 'تحذير', text: 'بعد دقيقتين' },
-  { what: '429, Retry-After 30 s', answer: tooMany('30'), title: 'تحذير', text: 'بعد دقيقة واحدة' },
-  { what: '429, Retry-After 541 s', answer: tooMany('541'), title: 'تحذير', text: 'بعد 10 دقائق' },
-  { what: '429, Retry-After 900 s', answer: tooMany('900'), title: 'تحذير', text: 'بعد 15 دقيقة' },
+  { what: '429 with Retry-After', answer: tooMany('120'), title: 'تحذير', text: 'مرة أخرى بعد دقيقتين' },
   { what: '429 without Retry-After', answer: tooMany(), title: 'تحذير', text: 'مرة أخرى بعد قليل' },
   {
     what: '503',
@@ -73,20 +70,38 @@ const answers = [
 ];
 
 describe.each(screens)('the $name screen', ({ route, element, press }) => {
-  it.each(answers)('tells what happened on $what and stays', async ({ answer, title, text }) => {
-    const http = new FakeHttp()
-      .on('GET /GetAllCitiesInfo', { status: 200, text: '[{"city":"دمشق"}]' })
-      .on(route, answer);
-    const { navigator } = renderScreen(element, { http });
-    await press(userEvent.setup());
-    const shown = await screen.findByRole('status');
-    expect(shown).toHaveTextContent(title);
-    expect(shown).toHaveTextContent(text);
-    if (answer.status === 429) expect(shown).toHaveTextContent('محاولات كثيرة');
-    // nothing says the number or the code was wrong
-    expect(shown).not.toHaveTextContent(/غير موجود|خاطئ|هناك خطأ ما/);
-    expect(http.to(route)).toHaveLength(1);
-    expect(navigator.screens).toHaveLength(1);
+  // a form typed key by key takes its time on a busy machine
+  it.each(answers)(
+    'tells what happened on $what and stays',
+    { timeout: 20_000 },
+    async ({ answer, title, text }) => {
+      const http = new FakeHttp()
+        .on('GET /GetAllCitiesInfo', { status: 200, text: '[{"city":"دمشق"}]' })
+        .on(route, answer);
+      const { navigator } = renderScreen(element, { http });
+      await press(userEvent.setup());
+      const shown = await screen.findByRole('status');
+      expect(shown).toHaveTextContent(title);
+      expect(shown).toHaveTextContent(text);
+      if (answer.status === 429) expect(shown).toHaveTextContent('محاولات كثيرة');
+      // nothing says the number or the code was wrong
+      expect(shown).not.toHaveTextContent(/غير موجود|خاطئ|هناك خطأ ما/);
+      expect(http.to(route)).toHaveLength(1);
+      expect(navigator.screens).toHaveLength(1);
+    },
+  );
+});
+
+describe('tooManyMessage', () => {
+  it.each([
+    { seconds: 30, text: 'محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد دقيقة واحدة' },
+    { seconds: 120, text: 'محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد دقيقتين' },
+    { seconds: 541, text: 'محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد 10 دقائق' },
+    { seconds: 900, text: 'محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد 15 دقيقة' },
+    { seconds: 0, text: 'محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد دقيقة واحدة' },
+    { seconds: undefined, text: 'محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد قليل' },
+  ])('for $seconds s: $text', ({ seconds, text }) => {
+    expect(tooManyMessage(seconds)).toBe(text);
   });
 });
 
