@@ -112,6 +112,8 @@ async function startBackend(
     '10000',
     '--limit-number',
     '1000',
+    '--limit-codes',
+    '1000',
     ...(options.version ? ['--version', options.version] : []),
     ...(options.args ?? []),
   ];
@@ -323,4 +325,14 @@ export async function postRequest(
   await page.locator('[data-sheet-title="إضافة طلب"]').getByRole('button', { name: 'المتابعة' }).click();
   await page.getByRole('dialog', { name: 'تأكيد الطلبية' }).getByRole('button', { name: 'تأكيد' }).click();
   await expect(page.getByRole('timer')).toBeVisible();
+}
+
+/** The page goes to the background and comes back, as a phone's app or a browser tab does. */
+export async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
 }

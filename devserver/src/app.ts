@@ -47,6 +47,8 @@ export function buildApp(ctx: Context): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api') && !request.url.startsWith('/maps/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
+    // the phone tells the minutes to wait of a 429 from it
+    reply.header('Access-Control-Expose-Headers', 'Retry-After');
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')

@@ -24,6 +24,7 @@ const usage = `Local taxi backend.
   --limit-address N    sign-in requests (Login, VerifyPhone, Register) per address and window (default 30)
   --limit-number N     sign-in requests per telephone number and window (default 10)
   --limit-window MIN   length of that window in minutes (default 15)
+  --limit-codes N      new one-time codes per telephone number and hour (default 4)
   --ready-json         print READY {"url":…,"port":…,"channelPort":…} once listening
   --exit-with-parent   exit when standard input closes
   --quiet              print nothing but the READY line
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
       'limit-address': { type: 'string' },
       'limit-number': { type: 'string' },
       'limit-window': { type: 'string' },
+      'limit-codes': { type: 'string' },
       'ready-json': { type: 'boolean' },
       'exit-with-parent': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -94,6 +96,7 @@ async function main(): Promise<void> {
     perAddress: countOf(values['limit-address'], 'limit-address'),
     perNumber: countOf(values['limit-number'], 'limit-number'),
     windowMs: windowMin === undefined ? undefined : windowMin * 60_000,
+    codesPerHour: countOf(values['limit-codes'], 'limit-codes'),
   };
 
   const server = await startServer({

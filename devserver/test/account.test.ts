@@ -86,13 +86,16 @@ describe('sign-in with a one-time code', () => {
     expect((await verify(AHMAD, h.ctx.lastCodes.get(AHMAD)!)).json().isAuthanticated).toBe(false);
   });
 
-  it('voids a code after five wrong tries: the number is locked, the right code refused too', async () => {
+  it('voids a code after five wrong tries, the right one then refused too; a fresh code signs in', async () => {
     await h.call('POST', '/api/Login', { form: { phone: AHMAD } });
     const code = h.ctx.lastCodes.get(AHMAD)!;
     const wrong = code === '0000' ? '0001' : '0000';
     for (let i = 0; i < 5; i++)
       expect((await verify(AHMAD, wrong)).json()).toEqual({ isAuthanticated: false });
-    expectRefusal(await verify(AHMAD, code), 429, 'wrong codes');
+    expect((await verify(AHMAD, code)).json()).toEqual({ isAuthanticated: false });
+    // the number itself is not locked: the owner asks for a new code and it works at once
+    expect((await h.call('POST', '/api/Login', { form: { phone: AHMAD } })).statusCode).toBe(200);
+    expect((await verify(AHMAD, h.ctx.lastCodes.get(AHMAD)!)).json().isAuthanticated).toBe(true);
   });
 });
 

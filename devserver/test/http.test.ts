@@ -48,6 +48,8 @@ describe('request bodies', () => {
     expect(pre.headers['access-control-allow-headers']).toContain('Authorization');
     const maps = await h.call('GET', '/maps/api/geocode/json?latlng=33.51,36.27&key=k');
     expect(maps.headers['access-control-allow-origin']).toBe('*');
+    // a page of another origin reads the wait of a 429
+    expect(maps.headers['access-control-expose-headers']).toBe('Retry-After');
   });
 
   it('answers the test endpoints on loopback only', async () => {

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCOUNT_LIMITS } from '../src/http/rate_limits.js';
 import { AHMAD, count, expectRefusal, type Harness, harness, SARA } from './helpers.js';
 
 let open: Harness[] = [];
@@ -33,75 +32,86 @@ const guesses = (h: Harness, phone: string) => {
 };
 
 describe('guessing a one-time code', () => {
+  // The request limits are raised here, so that the code rules alone are seen.
+  const codeRules = { perAddress: 100_000, perNumber: 100_000, codesPerHour: 5 };
+  const HOUR = 60 * 60 * 1000;
+
   it.each([
     { attacker: 'one address', address: (_round: number) => '10.0.0.66' },
     {
       attacker: 'a new address every round',
       address: (round: number) => `10.1.${round >> 8}.${round & 255}`,
     },
-  ])('Login + 5 guesses, repeated from $attacker, stops at 5 checked codes', async ({ address }) => {
-    const h = await start({ limits: DEFAULT_ACCOUNT_LIMITS });
-    const tokensBefore = count(h, 'tokens');
-    const nextGuess = guesses(h, AHMAD);
-    const statuses = { login: new Map<number, number>(), verify: new Map<number, number>() };
-    const tally = (m: Map<number, number>, status: number) => m.set(status, (m.get(status) ?? 0) + 1);
-    for (let round = 0; round < 40; round++) {
-      const from = address(round);
-      tally(statuses.login, (await login(h, AHMAD, from)).statusCode);
-      for (let i = 0; i < 5; i++) {
-        const res = await verify(h, AHMAD, nextGuess(), from);
-        tally(statuses.verify, res.statusCode);
-        if (res.statusCode === 200) expect(res.json()).toEqual({ isAuthanticated: false });
-        else expectRefusal(res, 429);
+  ])(
+    'Login + 6 guesses, repeated from $attacker, gets five codes an hour, each void after five wrong tries',
+    async ({ address }) => {
+      const h = await start({ limits: codeRules });
+      const tokensBefore = count(h, 'tokens');
+      const nextGuess = guesses(h, AHMAD);
+      const logins = new Map<number, number>();
+      for (let round = 0; round < 40; round++) {
+        const from = address(round);
+        const login = await h.call('POST', '/api/Login', { form: { phone: AHMAD }, from });
+        logins.set(login.statusCode, (logins.get(login.statusCode) ?? 0) + 1);
+        if (login.statusCode === 429) {
+          expectRefusal(login, 429, 'codes');
+          expect(Number(login.headers['retry-after'])).toBeGreaterThan(0);
+          continue;
+        }
+        for (let i = 0; i < 5; i++)
+          expect((await verify(h, AHMAD, nextGuess(), from)).json()).toEqual({ isAuthanticated: false });
+        // the sixth try, even with the right code, finds the code void
+        const code = h.ctx.lastCodes.get(AHMAD)!;
+        expect((await verify(h, AHMAD, code, from)).json()).toEqual({ isAuthanticated: false });
+        h.clock.now += 60_000;
       }
-    }
-    // Only the first five guesses were looked at; every later request was refused.
-    expect(statuses.verify.get(200)).toBe(5);
-    expect(statuses.verify.get(429)).toBe(40 * 5 - 5);
-    expect(statuses.login.get(200)).toBe(1);
-    expect(statuses.login.get(429)).toBe(39);
-    expect(count(h, 'tokens')).toBe(tokensBefore);
+      // at most 5 codes × 5 guesses were compared within the hour
+      expect(logins.get(200)).toBe(5);
+      expect(logins.get(429)).toBe(35);
+      expect(count(h, 'tokens')).toBe(tokensBefore);
 
-    // The attacked number stays refused from anywhere, while another number signs in.
-    const locked = await login(h, AHMAD, '10.9.9.9');
-    expectRefusal(locked, 429);
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await login(h, SARA, '192.168.1.20')).statusCode).toBe(200);
-    const sara = await verify(h, SARA, h.ctx.lastCodes.get(SARA)!, '192.168.1.20');
-    expect(sara.json()).toMatchObject({ isAuthanticated: true, phone: SARA });
-  });
+      // another number is not touched, and once the hour of the first code is over the owner's
+      // fresh code signs in
+      expect((await login(h, SARA, '192.168.1.20')).statusCode).toBe(200);
+      h.clock.now += HOUR;
+      expect((await login(h, AHMAD, '192.168.1.20')).statusCode).toBe(200);
+      const owner = await verify(h, AHMAD, h.ctx.lastCodes.get(AHMAD)!, '192.168.1.20');
+      expect(owner.json()).toMatchObject({ isAuthanticated: true, phone: AHMAD });
+    },
+  );
 
-  it('counts wrong codes over new codes and keeps the lock over a restart until its window ends', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'taxi-lock-'));
+  it('keeps the codes issued over a restart; the limit is per hour, the wait told by Retry-After', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'taxi-codes-'));
     try {
       const dbFile = path.join(dir, 'taxi.sqlite');
-      const first = await start({ dbFile });
-      // Asking for a fresh code after every wrong try gives no fresh tries.
+      const first = await start({ dbFile, limits: codeRules });
+      const firstAt = first.clock.now;
       for (let i = 0; i < 5; i++) {
         expect((await login(first, AHMAD)).statusCode).toBe(200);
-        const code = first.ctx.lastCodes.get(AHMAD)!;
-        expect((await verify(first, AHMAD, code === '0000' ? '0001' : '0000')).statusCode).toBe(200);
+        first.clock.now += 10 * 60 * 1000;
       }
-      expectRefusal(await login(first, AHMAD), 429, 'wrong codes');
-      const lockedAt = first.clock.now;
+      const refused = await login(first, AHMAD);
+      expectRefusal(refused, 429, 'codes');
+      // the first of the five leaves the hour 10 minutes from now
+      expect(Number(refused.headers['retry-after'])).toBe(10 * 60);
+      const stoppedAt = first.clock.now;
       await first.close();
       open = open.filter((h) => h !== first);
 
-      const second = await start({ dbFile });
-      second.clock.now = lockedAt + 14 * 60 * 1000;
-      expectRefusal(await login(second, AHMAD), 429, 'wrong codes');
-      expectRefusal(await verify(second, AHMAD, '1234'), 429, 'wrong codes');
-
-      second.clock.now = lockedAt + 15 * 60 * 1000;
+      const second = await start({ dbFile, limits: codeRules });
+      second.clock.now = stoppedAt;
+      expectRefusal(await login(second, AHMAD), 429, 'codes');
+      second.clock.now = firstAt + HOUR;
       expect((await login(second, AHMAD)).statusCode).toBe(200);
-      const code = second.ctx.lastCodes.get(AHMAD)!;
-      expect((await verify(second, AHMAD, code)).json().isAuthanticated).toBe(true);
+      expect((await verify(second, AHMAD, second.ctx.lastCodes.get(AHMAD)!)).json().isAuthanticated).toBe(
+        true,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('starts the count again after a right code', async () => {
+  it('lets four wrong tries pass before the right code, code after code', async () => {
     const h = await start();
     for (let round = 0; round < 3; round++) {
       await login(h, AHMAD);

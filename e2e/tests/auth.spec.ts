@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, signInAs, stackDepth, storeSession, test } from '../fixtures.js';
+import { type Backend, expect, screenshot, signInAs, stackDepth, storeSession, test } from '../fixtures.js';
 
 const welcomeButton = (page: Page) => page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
 const codeBox = (page: Page, n: number) => page.getByLabel(`الرقم ${n} من رمز التحقق`);
@@ -118,4 +118,45 @@ test('a stored session whose token the server refuses leads to the welcome scree
 test('a stored session the server accepts goes straight to the trip screen', async ({ page, backend }) => {
   await signInAs(page, backend, '+963900000002');
   await expectTripScreen(page);
+});
+
+test.describe('with two codes per number and hour', () => {
+  test.use({ backendOptions: { args: ['--limit-codes', '2'] } });
+
+  test('five wrong codes void the code, not the number; too many codes are told with the minutes to wait', async ({
+    page,
+    backend,
+  }) => {
+    const phone = '+963900000002';
+    await openLogin(page, backend);
+    await askForCode(page, phone);
+    const first = await backend.lastCode(phone);
+    // someone else guesses five times
+    for (const guess of ['1000', '2000', '3000', '4000', '5000'].filter((g) => g !== first)) {
+      await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: guess, fcm_token: 'x' } });
+    }
+    await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: '6000', fcm_token: 'x' } });
+    // the owner's code is void now
+    await enterCode(page, first);
+    await expect(page.getByRole('status')).toContainText('رمز التحقق خاطئ');
+
+    await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
+    await expect.poll(() => backend.lastCode(phone)).not.toBe(first);
+    const second = await backend.lastCode(phone);
+    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+    // a third code within the hour is refused, and the phone says for how long
+    await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
+    const banner = page.getByRole('status');
+    await expect(banner).toContainText('تحذير');
+    await expect(banner).toContainText('محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد 60 دقيقة');
+    await screenshot(page, 'auth/too_many_codes');
+
+    // the live code still signs the owner in
+    for (const n of [4, 3, 2, 1]) {
+      await codeBox(page, n).click();
+      await page.keyboard.press('Backspace');
+    }
+    await enterCode(page, second);
+    await expectTripScreen(page);
+  });
 });

@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
+import type { Page } from '@playwright/test';
+import { anotherPhone, type Backend, expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
 /** The markers the map draws, as "id=icon path" entries. */
@@ -13,20 +13,6 @@ const sheetTitled = (page: Page, title: string) => page.locator(`[data-sheet-tit
 const startTap = { x: 120, y: 260 };
 /** The red flag (48 × 48) stands on the trip's start with its bottom centre: tap its middle. */
 const flagTap = { x: startTap.x, y: startTap.y - 24 };
-
-/** A second phone: the same device settings as the test's own page. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    geolocation: { latitude: 33.5138, longitude: 36.2765 },
-    permissions: ['geolocation'],
-  });
-  return context.newPage();
-}
 
 /** Resolves once the page's event channel has been subscribed. */
 function subscribed(page: Page): Promise<void> {
@@ -60,7 +46,7 @@ test('the whole road of a trip: request, acceptance, the two cards, the end and 
   browser,
 }) => {
   const rider = await openTripScreen(passenger, backend, '+963900000001');
-  const driver = await secondPhone(browser);
+  const driver = await anotherPhone(browser);
   await openTripScreen(driver, backend, '+963911000001');
 
   // the passenger picks both points and posts the request

@@ -16,6 +16,8 @@ export interface HttpAnswer {
   readonly status: number;
   /** The body decoded with the charset its content type names, UTF-8 when it names none. */
   readonly text: string;
+  /** The answer's "Retry-After" header as sent (seconds or an HTTP date), when it has one. */
+  readonly retryAfter?: string;
 }
 
 /** The request got no answer at all: no connection, refused, name not found, bad certificate. */
@@ -62,7 +64,11 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       throw new NetworkError(error);
     }
-    return { status: response.status, text: decodeText(bytes, response.headers.get('content-type')) };
+    const text = decodeText(bytes, response.headers.get('content-type'));
+    const retryAfter = response.headers.get('retry-after');
+    return retryAfter === null
+      ? { status: response.status, text }
+      : { status: response.status, text, retryAfter };
   }
 }
 

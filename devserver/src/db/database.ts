@@ -117,6 +117,16 @@ const migrations: string[] = [
     leg TEXT NOT NULL CHECK (leg IN ('pickup', 'ride'))
   );
   `,
+  // Wrong codes use up the code, not the number: the count of wrong codes per number goes, and
+  // the codes issued per number are kept instead, for their hourly limit.
+  `
+  DROP TABLE code_failures;
+  CREATE TABLE code_issues (
+    phone TEXT NOT NULL,
+    issued_at INTEGER NOT NULL
+  );
+  CREATE INDEX code_issues_phone ON code_issues(phone, issued_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

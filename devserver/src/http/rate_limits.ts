@@ -9,12 +9,15 @@ export interface AccountLimits {
   /** The same requests per telephone number, whoever sends them. */
   perNumber: number;
   windowMs: number;
+  /** New one-time codes per telephone number within an hour (Login and Register). */
+  codesPerHour: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   perAddress: 30,
   perNumber: 10,
   windowMs: 15 * 60 * 1000,
+  codesPerHour: 4,
 };
 
 /** "3 minutes" / "1 minute": how long the client has to wait. */
@@ -30,8 +33,8 @@ export function tooMany(reply: FastifyReply, waitMs: number, what: string): Http
 
 /**
  * Counters for the account requests: one shared by the three requests per address, one per
- * number. Counts live in memory; what must outlast a restart (the wrong codes of a number and
- * its lock) is kept in the database by the code store.
+ * number. Counts live in memory; what must outlast a restart (the codes issued per number) is
+ * kept in the database by the code store.
  */
 export async function accountLimiters(
   app: FastifyInstance,

@@ -4,12 +4,8 @@ import type { Db } from '../db/database.js';
 /** How long a one-time code can be used, and how many wrong tries it survives. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
-/**
- * Wrong codes are also counted per number, whatever new codes were asked for in between: the
- * fifth wrong code within the window locks the number until the window is over.
- */
-export const NUMBER_FAILURES = 5;
-export const NUMBER_WINDOW_MS = 15 * 60 * 1000;
+/** New codes per number are counted over this window (the number of them is a limit setting). */
+export const CODE_WINDOW_MS = 60 * 60 * 1000;
 /** Bearer tokens stay valid for this long after the sign-in that made them. */
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
@@ -22,28 +18,25 @@ interface CodeRow {
   attempts_left: number;
 }
 
-interface FailureRow {
-  window_start: number;
-  failures: number;
-}
-
-/** What a code try came to: accepted, wrong, or not looked at because the number is locked. */
-export type Redeemed = 'accepted' | 'wrong' | 'locked';
+/** What a code try came to: accepted, or not (wrong, or no live code to try it against). */
+export type Redeemed = 'accepted' | 'wrong';
 
 /**
  * One-time sign-in codes, one live code per number. Only a salted hash is kept, so the
- * database alone does not give away a code that is still valid. The wrong tries of a number
- * and its lock are kept in the database too, so a restart doesn't hand out fresh tries.
+ * database alone does not give away a code that is still valid. Wrong tries use up the code,
+ * never the account: the fifth wrong one voids it and a new one must be asked for, and new
+ * codes per number are limited per hour. So a guesser gets at most five tries per code and
+ * a few codes per hour, while the owner's next fresh code works at once. The codes issued are
+ * kept in the database, so a restart doesn't hand out new ones.
  */
 export class CodeRepo {
   private readonly upsertStmt;
   private readonly getStmt;
   private readonly spendStmt;
   private readonly dropStmt;
-  private readonly failuresStmt;
-  private readonly failStmt;
-  private readonly clearFailuresStmt;
-  private readonly wrongTry;
+  private readonly issuedStmt;
+  private readonly noteIssueStmt;
+  private readonly pruneStmt;
 
   constructor(db: Db) {
     this.upsertStmt = db.prepare(
@@ -52,33 +45,29 @@ export class CodeRepo {
          expires_at = excluded.expires_at, attempts_left = excluded.attempts_left`,
     );
     this.getStmt = db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE phone = ?');
-    this.spendStmt = db.prepare('UPDATE codes SET attempts_left = attempts_left - 1 WHERE phone = ?');
+    // the try that uses up the last attempt takes the code with it
+    this.spendStmt = db.prepare(
+      'UPDATE codes SET attempts_left = attempts_left - 1 WHERE phone = ? RETURNING attempts_left',
+    );
     this.dropStmt = db.prepare('DELETE FROM codes WHERE phone = ?');
-    this.failuresStmt = db.prepare<[string], FailureRow>(
-      'SELECT window_start, failures FROM code_failures WHERE phone = ?',
+    this.issuedStmt = db.prepare<[string, number], { issued: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS issued, MIN(issued_at) AS oldest FROM code_issues WHERE phone = ? AND issued_at > ?',
     );
-    // A wrong try opens a window when there is none or the last one is over, else counts in it.
-    this.failStmt = db.prepare<{ phone: string; now: number; window: number }>(
-      `INSERT INTO code_failures (phone, window_start, failures) VALUES (@phone, @now, 1)
-       ON CONFLICT(phone) DO UPDATE SET
-         failures = CASE WHEN window_start + @window <= @now THEN 1 ELSE failures + 1 END,
-         window_start = CASE WHEN window_start + @window <= @now THEN @now ELSE window_start END`,
-    );
-    this.clearFailuresStmt = db.prepare('DELETE FROM code_failures WHERE phone = ?');
-    this.wrongTry = db.transaction((phone: string, now: number, spendCode: boolean) => {
-      if (spendCode) this.spendStmt.run(phone);
-      this.failStmt.run({ phone, now, window: NUMBER_WINDOW_MS });
-      // A locked number keeps no live code: the next sign-in starts with a new one.
-      if (this.lockedUntil(phone, now) !== null) this.dropStmt.run(phone);
-    });
+    this.noteIssueStmt = db.prepare('INSERT INTO code_issues (phone, issued_at) VALUES (?, ?)');
+    this.pruneStmt = db.prepare('DELETE FROM code_issues WHERE phone = ? AND issued_at <= ?');
   }
 
-  /** The end of the number's lock, or null while it may still try codes. */
-  lockedUntil(phone: string, now: number): number | null {
-    const row = this.failuresStmt.get(phone);
-    if (!row || row.failures < NUMBER_FAILURES) return null;
-    const until = row.window_start + NUMBER_WINDOW_MS;
-    return until > now ? until : null;
+  /**
+   * When the number may be sent a new code again, or null when it may now: `perHour` codes
+   * within the last hour are the most it gets.
+   */
+  nextCodeAt(phone: string, now: number, perHour: number): number | null {
+    const { issued, oldest } = this.issuedStmt.get(phone, now - CODE_WINDOW_MS) ?? {
+      issued: 0,
+      oldest: null,
+    };
+    if (issued < perHour || oldest === null) return null;
+    return oldest + CODE_WINDOW_MS;
   }
 
   /** Makes a fresh 4-digit code for the number; an earlier code of the number stops working. */
@@ -86,29 +75,30 @@ export class CodeRepo {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
     this.upsertStmt.run(phone, salt, sha256(salt + code), now + CODE_LIFETIME_MS, CODE_ATTEMPTS);
+    this.pruneStmt.run(phone, now - CODE_WINDOW_MS);
+    this.noteIssueStmt.run(phone, now);
     return code;
   }
 
   /**
-   * Accepted once for the right code. Any other try counts against the number (a missing or
-   * expired code included: it is a guess all the same) and uses up one try of the live code;
-   * a locked number is refused without looking at the code.
+   * Accepted once for the right live code. A wrong try uses up one try of the live code and the
+   * fifth voids it; without a live code (none asked for, expired or voided) nothing is compared.
    */
   redeem(phone: string, code: string, now: number): Redeemed {
-    if (this.lockedUntil(phone, now) !== null) return 'locked';
     const row = this.getStmt.get(phone);
-    const live = row !== undefined && row.expires_at > now && row.attempts_left > 0;
-    if (row && !live) this.dropStmt.run(phone);
-    if (row && live) {
-      const given = Buffer.from(sha256(row.salt + code), 'hex');
-      const kept = Buffer.from(row.code_hash, 'hex');
-      if (given.length === kept.length && timingSafeEqual(given, kept)) {
-        this.dropStmt.run(phone);
-        this.clearFailuresStmt.run(phone);
-        return 'accepted';
-      }
+    if (!row) return 'wrong';
+    if (row.expires_at <= now || row.attempts_left <= 0) {
+      this.dropStmt.run(phone);
+      return 'wrong';
     }
-    this.wrongTry(phone, now, live);
+    const given = Buffer.from(sha256(row.salt + code), 'hex');
+    const kept = Buffer.from(row.code_hash, 'hex');
+    if (given.length === kept.length && timingSafeEqual(given, kept)) {
+      this.dropStmt.run(phone);
+      return 'accepted';
+    }
+    const left = (this.spendStmt.get(phone) as { attempts_left: number } | undefined)?.attempts_left ?? 0;
+    if (left <= 0) this.dropStmt.run(phone);
     return 'wrong';
   }
 }

@@ -40,9 +40,10 @@ function sendCode(ctx: Context, user: User): void {
   ctx.printer.line(`code for ${user.phone} (${user.name}): ${code}`);
 }
 
-/** The refusal of a number that gave too many wrong codes; the phone shows it as a failed step. */
-function lockedOut(ctx: Context, reply: FastifyReply, until: number) {
-  return tooMany(reply, until - ctx.now(), 'Too many wrong codes for this number');
+/** Refuses a new code while the number has had its codes for the hour. */
+function checkCodeQuota(ctx: Context, reply: FastifyReply, phone: string): void {
+  const next = ctx.codes.nextCodeAt(phone, ctx.now(), ctx.limits.codesPerHour);
+  if (next !== null) throw tooMany(reply, next - ctx.now(), 'Too many codes asked for this number');
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: Context) {
@@ -58,8 +59,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     await limits.number(request, reply);
     const user = ctx.users.byPhone(phone);
     if (!user) throw notFound('There is no account with this telephone number');
-    const lockedUntil = ctx.codes.lockedUntil(phone, ctx.now());
-    if (lockedUntil !== null) throw lockedOut(ctx, reply, lockedUntil);
+    checkCodeQuota(ctx, reply, phone);
     sendCode(ctx, user);
     return { message: true };
   });
@@ -72,10 +72,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     const fcmToken = optionalText(b, 'fcm_token', 4096);
     const user = ctx.users.byPhone(phone);
     if (!user || !/^\d{4}$/.test(code)) return { isAuthanticated: false };
-    const outcome = ctx.codes.redeem(phone, code, ctx.now());
-    if (outcome === 'locked')
-      throw lockedOut(ctx, reply, ctx.codes.lockedUntil(phone, ctx.now()) ?? ctx.now());
-    if (outcome === 'wrong') return { isAuthanticated: false };
+    if (ctx.codes.redeem(phone, code, ctx.now()) !== 'accepted') return { isAuthanticated: false };
     if (fcmToken !== null) ctx.users.setFcmToken(user.id, fcmToken);
     const token = ctx.tokens.create(user.id, ctx.now());
     const p = profileJson(ctx, user);

@@ -12,6 +12,7 @@ import { UserRegister } from '../../models/user_register';
 import { Verify } from '../../models/verify';
 import { HosttingTaxi } from '../../res/hostting';
 import { AuthController } from './auth_controller';
+import { TooManyTries } from './refusals';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -106,6 +107,16 @@ describe('login', () => {
     const { auth, requests } = account();
     expect(await auth.login('+96390000000112345')).toBe(false);
     expect(requests).toEqual(['POST /Login']);
+  });
+
+  it('ends with TooManyTries and the wait the server names once the number had its codes for the hour', async () => {
+    const { auth } = account();
+    for (let i = 0; i < 4; i++) expect(await auth.login('+963911000003')).toBe(true);
+    const refused = await auth.login('+963911000003').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(TooManyTries);
+    // Retry-After came through the request path: about the hour of the first code
+    expect((refused as TooManyTries).waitSeconds).toBeGreaterThan(3500);
+    expect((refused as TooManyTries).waitSeconds).toBeLessThanOrEqual(3600);
   });
 });
 

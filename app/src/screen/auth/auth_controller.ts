@@ -9,6 +9,7 @@ import { UserVerify } from '../../models/user_verify';
 import { Verify } from '../../models/verify';
 import { HosttingTaxi } from '../../res/hostting';
 import { isPhoneSyntax, normalisePhone } from './phone';
+import { throwIfNoVerdict } from './refusals';
 
 /** One entry of a drop-down: the value it stands for and the text it shows. */
 export interface DropdownEntry {
@@ -20,7 +21,8 @@ export interface DropdownEntry {
  * Every account operation: code sign-in, registration, cities, profile, the city's fare rules
  * and the server's version. A status other than 200 gives the negative result; a request that
  * gets no answer ends with the NetworkError of the request path, and an answer of the wrong
- * shape with a DecodeError.
+ * shape with a DecodeError. The sign-in requests (login, verify, register) end with TooManyTries
+ * on a 429 and with ServerTrouble on a 5xx instead: neither says the number or the code is wrong.
  */
 export class AuthController extends Controller {
   /** The signed-in user's profile as last read or changed. */
@@ -49,6 +51,7 @@ export class AuthController extends Controller {
     const answer = await this.http.send(HosttingTaxi.login, {
       body: { kind: 'form', fields: [['phone', normalisePhone(phone)]] },
     });
+    throwIfNoVerdict(answer);
     return answer.status === 200;
   }
 
@@ -61,6 +64,7 @@ export class AuthController extends Controller {
     const answer = await this.http.send(HosttingTaxi.verify, {
       body: { kind: 'form', fields: sent.toFormFields() },
     });
+    throwIfNoVerdict(answer);
     if (answer.status !== 200) return false;
     const json = parseJson(answer.text);
     if (!isJsonObject(json)) throw new DecodeError('expected an object for the code confirmation');
@@ -88,6 +92,7 @@ export class AuthController extends Controller {
     const answer = await this.http.send(HosttingTaxi.register, {
       body: { kind: 'form', fields: sent.toFormFields() },
     });
+    throwIfNoVerdict(answer);
     return answer.status === 200;
   }
 

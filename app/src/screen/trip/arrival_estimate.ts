@@ -1,4 +1,5 @@
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
+import { minutesText } from '../../core/minutes_text';
 import type { Route } from '../../platform/route';
 import type { TripController } from './trip_controller';
 
@@ -13,23 +14,9 @@ export const REFRESH_EVERY_MS = 60_000;
 
 export const arrivedText = 'السائق وصل إلى نقطة الانطلاق';
 
-const plural = new Intl.PluralRules('ar');
-
-/**
- * The estimate's line for a whole number of minutes (1 or more), in the number's Arabic form:
- * "دقيقة واحدة", "دقيقتين", 3–10 "دقائق", 11 and more (and 100, 101, …) "دقيقة".
- */
+/** The estimate's line for a whole number of minutes (1 or more), in the number's Arabic form. */
 export function arrivalText(minutes: number): string {
-  switch (plural.select(minutes)) {
-    case 'one':
-      return 'يصل السائق خلال دقيقة واحدة';
-    case 'two':
-      return 'يصل السائق خلال دقيقتين';
-    case 'few':
-      return `يصل السائق خلال ${minutes} دقائق`;
-    default:
-      return `يصل السائق خلال ${minutes} دقيقة`;
-  }
+  return `يصل السائق خلال ${minutesText(minutes)}`;
 }
 
 /** Whole minutes of a travel time, rounded up: a car 20 s away still arrives "within a minute". */

@@ -11,7 +11,9 @@ const established = (activityTimeout = 120) =>
     data: JSON.stringify({ socket_id: '1.2', activity_timeout: activityTimeout }),
   });
 
-function setUp(options: { random?: number; connectivity?: ConnectivityService } = {}) {
+function setUp(
+  options: { random?: number; connectivity?: ConnectivityService; foreground?: () => boolean } = {},
+) {
   FakeSocket.made = [];
   const clock = new ManualClock();
   const frames: string[] = [];
@@ -24,6 +26,7 @@ function setUp(options: { random?: number; connectivity?: ConnectivityService } 
     timers: clock,
     random: () => options.random ?? 0.5,
     connectivity: options.connectivity,
+    inForeground: options.foreground,
   });
   channel.onStateChange((state) => states.push(state));
   channel.onResubscribed(() => resubscribed++);
@@ -46,18 +49,50 @@ describe('channelUrl', () => {
 });
 
 describe('EventChannel (policy)', () => {
-  it('reconnects with a delay doubling from 1 s to 30 s, and starts over once the server accepts', () => {
-    const { channel, clock } = setUp({ random: 0.5 }); // jitter factor 1.0
-    channel.open();
+  /** The waits between the attempts after `drops` failed connections in a row, to 100 ms. */
+  const retryDelays = (clock: ManualClock, drops: number) => {
     const delays: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < drops; i++) {
       const before = FakeSocket.made.length;
       FakeSocket.last.drop();
       const start = clock.now;
       while (FakeSocket.made.length === before) clock.advance(100);
       delays.push(clock.now - start);
     }
-    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    return delays;
+  };
+
+  it.each([
+    {
+      where: 'background',
+      foreground: false,
+      random: 0.5,
+      delays: [1000, 2000, 4000, 8000, 16000, 30000, 30000],
+    },
+    {
+      where: 'foreground',
+      foreground: true,
+      random: 0.5,
+      delays: [1000, 2000, 4000, 8000, 8400, 8400, 8400],
+    },
+    // the highest jitter still keeps a foreground wait within 10 s
+    { where: 'foreground', foreground: true, random: 0.999, delays: [1200, 2400, 4800, 9600, 10000, 10000] },
+  ])(
+    'reconnects with a delay doubling from 1 s, capped in the $where (jitter $random)',
+    ({ foreground, random, delays }) => {
+      const { channel, clock } = setUp({ random, foreground: () => foreground });
+      channel.open();
+      expect(retryDelays(clock, delays.length)).toEqual(delays);
+    },
+  );
+
+  it('takes the cap of where the app is at each retry, and starts over once the server accepts', () => {
+    let foreground = false;
+    const { channel, clock } = setUp({ random: 0.5, foreground: () => foreground });
+    channel.open();
+    expect(retryDelays(clock, 6)).toEqual([1000, 2000, 4000, 8000, 16000, 30000]);
+    foreground = true;
+    expect(retryDelays(clock, 2)).toEqual([8400, 8400]);
 
     FakeSocket.last.accept();
     FakeSocket.last.receive(established());

@@ -21,6 +21,11 @@ export interface EventChannelOptions {
   readonly connectivity?: ConnectivityService;
   /** Jitter source in [0, 1). */
   readonly random?: () => number;
+  /**
+   * Whether the app is in the foreground, asked at every retry: there the passenger looks at the
+   * screen and the waits stay short. Without it, a page that is not hidden counts as foreground.
+   */
+  readonly inForeground?: () => boolean;
 }
 
 /** Silence after which we ask the server whether the connection still lives, until it names its own. */
@@ -38,7 +43,12 @@ export const PONG_TIMEOUT_MS = 10_000;
 /** A socket not open after this long is given up and tried again (a lost network can hang it for minutes). */
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const FIRST_RETRY_MS = 1_000;
+/** The longest wait between attempts in the background, before jitter. */
 export const LONGEST_RETRY_MS = 30_000;
+/** The longest wait between attempts in the foreground, jitter included. */
+export const FOREGROUND_LONGEST_RETRY_MS = 10_000;
+/** Retries are spread by ±20 %. */
+const JITTER = 0.2;
 
 const PING = '{"event":"pusher:ping","data":{}}';
 const PONG = '{"event":"pusher:pong","data":{}}';
@@ -81,7 +91,8 @@ function protocolEvent(text: string): { event: string; data: unknown } | undefin
  * it answers the server's pings, pings the server after the silence the server announced
  * (bounded to 10–120 s), shows "connecting" when the answer is 5 s late and gives the connection
  * up when none came within 10 s; after a drop it connects again with a growing delay (1 s
- * doubling to 30 s, with jitter) and subscribes again. A new network or the app's return to the
+ * doubling, with jitter, to at most 10 s in the foreground and 30 s in the background) and
+ * subscribes again. A new network or the app's return to the
  * foreground cut the wait short ({@link reconnectNow}). Close codes 4000–4099 mean "do not come
  * back": the channel then stays offline. Nothing is handled after close().
  *
@@ -92,6 +103,7 @@ export class EventChannel {
   private readonly Socket: SocketConstructor;
   private readonly timers: ChannelTimers;
   private readonly random: () => number;
+  private readonly inForeground: () => boolean;
   private socket: SocketLike | undefined;
   private current: ChannelState = 'connecting';
   private started = false;
@@ -118,6 +130,7 @@ export class EventChannel {
     this.Socket = Socket;
     this.timers = options.timers ?? defaultTimers;
     this.random = options.random ?? Math.random;
+    this.inForeground = options.inForeground ?? pageShown;
   }
 
   get state(): ChannelState {
@@ -359,10 +372,14 @@ export class EventChannel {
       return;
     }
     this.setState('connecting');
-    const base = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.attempts);
+    // In the foreground the doubling stops where the jitter can't take a wait beyond 10 s: a
+    // passenger back from an outage should not look at a stale map for half a minute. In the
+    // background nobody looks, and the longer waits spare the battery and the server.
+    const longest = this.inForeground() ? FOREGROUND_LONGEST_RETRY_MS / (1 + JITTER) : LONGEST_RETRY_MS;
+    const base = Math.min(longest, FIRST_RETRY_MS * 2 ** this.attempts);
     this.attempts++;
-    // ±20 %, so that a server restart is not met by every phone in the same instant
-    const delay = Math.round(base * (0.8 + 0.4 * this.random()));
+    // spread, so that a server restart is not met by every phone in the same instant
+    const delay = Math.round(base * (1 - JITTER + 2 * JITTER * this.random()));
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
       this.connect();
@@ -414,6 +431,11 @@ export class EventChannel {
     this.current = state;
     for (const watcher of [...this.stateWatchers]) watcher(state);
   }
+}
+
+/** A page that is not hidden: the WebView of an app in the foreground, or a tab on show. */
+function pageShown(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
 function readActivityTimeout(data: unknown): number | undefined {

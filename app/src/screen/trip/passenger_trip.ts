@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { geoPoint } from '../../core/geo_point';
+import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { numberText } from '../../core/number_text';
 import { AddTrip } from '../../models/add_trip';
 import { textForm } from '../../models/decode';
@@ -27,6 +27,20 @@ export type PassengerResync =
   /** the channel announced a request of ours that the phone did not know of */
   | 'announced';
 
+/** The same place to within about a metre: the server keeps the points as it got them. */
+function samePoint(a: GeoPoint | undefined, b: GeoPoint): boolean {
+  return a !== undefined && Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
+}
+
+/** A refusal of a rating that says the trip has its rating already. */
+function ratedAlready(text: string): boolean {
+  try {
+    return /already rated/i.test(textForm(messageOf(text)));
+  } catch {
+    return false;
+  }
+}
+
 /** What the server says of one trip. */
 type TripOnServer = { trip: TripModelForSocket } | 'gone' | 'unknown';
 
@@ -44,6 +58,8 @@ export class PassengerTrip {
   /** Trips the server has taken a rating for. */
   private readonly rated = new Set<number>();
   private ratingAsk: Promise<void> | undefined;
+  /** The trip of the rating sheet while it is open, as decimal text. */
+  private ratingTripId: string | undefined;
   /** A wait ended while the server could not be asked. */
   private unsure = false;
   readonly waiting: WaitingRequestStore;
@@ -97,6 +113,11 @@ export class PassengerTrip {
       this.c.env.navigator.back();
       this.c.env.navigator.back();
       return undefined;
+    }
+    // refused, most often because a request of ours waits already (posted from another phone of
+    // the account): the server is asked, and that request shows with its countdown and cancel
+    if (answer.status === 200 && message === false && !this.c.disposed) {
+      void this.c.lane.run(() => this.resync('announced')).catch(() => {});
     }
     return false;
   }
@@ -175,34 +196,77 @@ export class PassengerTrip {
 
   private async askRating(): Promise<void> {
     const c = this.c;
-    const answer = await this.http.send(HosttingTaxi.getLastTrip, { headers: c.headers() });
-    if (answer.status !== 200) return;
-    const message = messageOf(answer.text);
-    if (message === 'Rating' || message === 'Not have trip') return;
-    if (!isJsonObject(message)) throw new DecodeError('expected the last trip or its state', 'message');
-    const tripId = message.trip_id;
-    const driverId = message.driver_id;
-    if (tripId === undefined || tripId === null || driverId === undefined || driverId === null) return;
+    const due = await this.dueRating();
+    if (due === undefined || due === 'none') return;
     // a controller whose screen has gone shows nothing more
-    if (c.disposed || this.rated.has(Number(textForm(tripId))) || c.ratingSheet?.isOpen) return;
+    if (c.disposed || this.rated.has(Number(due.tripId)) || c.ratingSheet?.isOpen) return;
+    this.ratingTripId = due.tripId;
     // the platform's own sheet: dragged down or tapped outside, it closes without sending
     c.ratingSheet = c.env.navigator.openSheet(() =>
-      createElement(RouteSheet, { driverId: textForm(driverId), tripId: textForm(tripId) }),
+      createElement(RouteSheet, { driverId: due.driverId, tripId: due.tripId }),
     );
   }
 
-  /** Sends the rating; on the server's answer the rating sheet is closed before the result. */
+  /**
+   * The trip whose rating the server waits for, as decimal texts; 'none' when it waits for
+   * none, absent when its answer is an error.
+   */
+  private async dueRating(): Promise<{ tripId: string; driverId: string } | 'none' | undefined> {
+    const answer = await this.http.send(HosttingTaxi.getLastTrip, { headers: this.c.headers() });
+    if (answer.status !== 200) return undefined;
+    const message = messageOf(answer.text);
+    if (message === 'Rating' || message === 'Not have trip') return 'none';
+    if (!isJsonObject(message)) throw new DecodeError('expected the last trip or its state', 'message');
+    const tripId = message.trip_id;
+    const driverId = message.driver_id;
+    if (tripId === undefined || tripId === null || driverId === undefined || driverId === null) return 'none';
+    return { tripId: textForm(tripId), driverId: textForm(driverId) };
+  }
+
+  /**
+   * With the rating sheet open after a gap: the trip may have been rated meanwhile (from another
+   * phone of the account, or by a press whose answer was lost). A sheet whose rating the server
+   * no longer waits for closes; a newer trip's rating is offered in its place.
+   */
+  private async recheckRating(): Promise<void> {
+    const c = this.c;
+    // a question asked before the gap may still open a sheet with an answer from before it
+    await this.ratingAsk?.catch(() => {});
+    const sheet = c.ratingSheet;
+    if (!sheet?.isOpen) return;
+    const due = await this.dueRating();
+    if (due === undefined || c.ratingSheet !== sheet || !sheet.isOpen) return;
+    if (due !== 'none' && due.tripId === this.ratingTripId) return;
+    this.closeRatingSheet();
+    if (due !== 'none') await this.routeTrip();
+  }
+
+  private closeRatingSheet(): void {
+    const c = this.c;
+    // by its own handle: a banner on show would swallow a back step and leave the sheet open
+    c.ratingSheet?.close();
+    c.ratingSheet = undefined;
+    this.ratingTripId = undefined;
+  }
+
+  /**
+   * Sends the rating; on the server's answer the rating sheet is closed before the result. A
+   * refusal because the trip is rated already means the rating is in: the sheet closes as done.
+   */
   async sendRouteTrip(rating: number, tripId: number, driverId: number): Promise<boolean> {
     const c = this.c;
     const answer = await this.http.send(HosttingTaxi.rating(rating, tripId, driverId), {
       headers: c.headers(),
     });
+    if (answer.status === 409 && ratedAlready(answer.text)) {
+      this.rated.add(tripId);
+      this.closeRatingSheet();
+      return true;
+    }
     if (answer.status !== 200) return false;
     const message = booleanMessage(answer.text);
     if (message) this.rated.add(tripId);
-    // by its own handle: a banner on show would swallow a back step and leave the sheet open
-    c.ratingSheet?.close();
-    c.ratingSheet = undefined;
+    this.closeRatingSheet();
     return message;
   }
 
@@ -227,6 +291,16 @@ export class PassengerTrip {
    * answer, or a history without states).
    */
   async findOwnOpenTrip(): Promise<number | null | undefined> {
+    return (await this.ownTrips())?.open;
+  }
+
+  /**
+   * What the trip history says of the passenger's trips: the newest request that waits (null
+   * when none does) and whether one has been taken and is under way. Absent when it can't tell.
+   */
+  private async ownTrips(): Promise<
+    { open: number | null; underWay: boolean; lastEndedUnrated: boolean } | undefined
+  > {
     let answer: { status: number; text: string };
     try {
       answer = await this.http.send(HosttingTaxi.getUserTrip, { headers: this.c.headers() });
@@ -242,17 +316,27 @@ export class PassengerTrip {
     }
     if (!Array.isArray(list)) return undefined;
     let newest: number | null = null;
+    let underWay = false;
+    let last: { id: number; ended: boolean; rated: boolean } | undefined;
     // an empty history says plainly that nothing waits
     let told = list.length === 0;
     for (const element of list) {
       if (!isJsonObject(element) || typeof element.status !== 'string') continue;
       told = true;
-      if (element.status !== 'available') continue;
+      if (element.status === 'selected') underWay = true;
       const id = Number(textForm(element.id));
-      if (!Number.isSafeInteger(id) || this.cancelled.has(id)) continue;
+      if (!Number.isSafeInteger(id)) continue;
+      if (last === undefined || id > last.id) {
+        // a history without ratings leaves the rating to be asked
+        const rating = element.userRating;
+        const rated = (rating !== undefined && rating !== null) || this.rated.has(id);
+        last = { id, ended: element.status === 'ended', rated };
+      }
+      if (element.status !== 'available' || this.cancelled.has(id)) continue;
       if (newest === null || id > newest) newest = id;
     }
-    return told ? newest : undefined;
+    const lastEndedUnrated = last?.ended === true && !last.rated;
+    return told ? { open: newest, underWay, lastEndedUnrated } : undefined;
   }
 
   /** The channel announced a request of this passenger ("available"). */
@@ -285,6 +369,7 @@ export class PassengerTrip {
   async resync(reason: PassengerResync): Promise<void> {
     try {
       await this.resyncOnce(reason);
+      await this.recheckRating().catch(() => {});
     } catch (error) {
       // no answer when the time ran out: the wait ends all the same, and the next resync makes sure
       if (reason === 'expired' && this.c.phase.kind === 'waiting') {
@@ -298,6 +383,19 @@ export class PassengerTrip {
   private async resyncOnce(reason: PassengerResync, again = false): Promise<void> {
     const c = this.c;
     const asked = c.phase.tick();
+    if (!again && !this.unsure && c.phase.kind === 'none' && !c.pendingTrip && !(await this.keptRequest())) {
+      // A phone that holds nothing asks the history first: it tells at once whether a request
+      // of ours waits (posted from another phone, or its announcement missed) and whether one is
+      // under way. An idle passenger's gap so costs one request, as the trip under way alone did.
+      const seen = await this.ownTrips();
+      if (!c.phase.isStill(asked)) return;
+      if (seen && !seen.underWay) {
+        // a trip that ended unseen (taken from the other phone, or while away) may wait for its rating
+        if (seen.lastEndedUnrated) void this.routeTrip().catch(() => {});
+        if (seen.open !== null) await this.followRequest(seen.open, reason, asked, again);
+        return;
+      }
+    }
     if (await this.getUnEndTripForUser()) {
       this.unsure = false;
       return;
@@ -337,6 +435,17 @@ export class PassengerTrip {
       if (reason === 'expired') this.endWait(true, asked);
       return;
     }
+    await this.followRequest(tripId, reason, asked, again);
+  }
+
+  /** What the server says of a request of ours that waited, and the phone after it. */
+  private async followRequest(
+    tripId: number,
+    reason: PassengerResync,
+    asked: number,
+    again: boolean,
+  ): Promise<void> {
+    const c = this.c;
     const onServer = await this.tripOnServer(tripId);
     if (!c.phase.isStill(asked) || onServer === 'unknown') {
       if (onServer === 'unknown' && reason === 'expired' && c.phase.isStill(asked)) this.endWait(true, asked);
@@ -346,9 +455,11 @@ export class PassengerTrip {
       if (c.phase.kind === 'waiting') {
         this.endWait(reason === 'expired', asked);
         void this.routeTrip().catch(() => {});
-        // the id the phone held may have been an older request's: another of ours may wait
-        if (!again && reason !== 'expired') await this.resyncOnce(reason, true);
+      } else if (c.phase.kind === 'none') {
+        await this.forget(tripId);
       }
+      // the id the phone held may have been an older request's: another of ours may wait
+      if (reason !== 'expired') await this.lookFurther(tripId, reason, asked, again);
       return;
     }
     const { trip } = onServer;
@@ -369,12 +480,42 @@ export class PassengerTrip {
         return;
       default: {
         // ended (or anything else that is no longer open): the wait is over; a due rating shows
-        const waited = c.phase.kind === 'waiting';
-        if (waited) this.endWait(false, asked);
+        if (c.phase.kind === 'waiting') this.endWait(false, asked);
+        else if (c.phase.kind === 'none') await this.forget(tripId);
         void this.routeTrip().catch(() => {});
-        if (waited && !again && reason !== 'expired') await this.resyncOnce(reason, true);
+        // a newer request of ours may wait
+        if (reason !== 'expired') await this.lookFurther(tripId, reason, asked, again);
       }
     }
+  }
+
+  /**
+   * The request the phone knew of waits no more; another of ours may: the whole resync once
+   * more, or, on its second round, the history alone (while the phone still shows no wait).
+   */
+  private async lookFurther(
+    stale: number,
+    reason: PassengerResync,
+    asked: number,
+    again: boolean,
+  ): Promise<void> {
+    const c = this.c;
+    if (!again) {
+      await this.resyncOnce(reason, true);
+      return;
+    }
+    if (c.phase.kind !== 'none' || !c.phase.isStill(asked)) return;
+    const open = await this.findOwnOpenTrip();
+    if (typeof open === 'number' && open !== stale && c.phase.isStill(asked)) {
+      await this.followRequest(open, reason, asked, true);
+    }
+  }
+
+  /** A request the phone knew of, with no wait shown, no longer waits: it is forgotten. */
+  private async forget(tripId: number): Promise<void> {
+    const c = this.c;
+    if (c.pendingTrip?.id === tripId) c.pendingTrip = undefined;
+    if (!c.disposed) await this.waiting.clear();
   }
 
   /** Leaves the wait; with `tell` the passenger reads that no driver took the request. */
@@ -388,9 +529,10 @@ export class PassengerTrip {
   /** A request announced for a phone that did not know it was waiting: wait for it from now. */
   private async restoreFrom(trip: TripModelForSocket, basis: number): Promise<void> {
     const c = this.c;
-    if (c.startPoint === undefined || c.endPoint === undefined) {
-      await c.showRequest(geoPoint(trip.fromLate, trip.fromLong), geoPoint(trip.toLate, trip.toLong));
-    }
+    const start = geoPoint(trip.fromLate, trip.fromLong);
+    const end = geoPoint(trip.toLate, trip.toLong);
+    // the points on the screen may be another request's (one this phone tried to post)
+    if (!samePoint(c.startPoint, start) || !samePoint(c.endPoint, end)) await c.showRequest(start, end);
     c.enterPhase('waiting', basis);
   }
 
@@ -442,6 +584,9 @@ export class PassengerTrip {
     const kept = await this.waiting.load(phone, Date.now());
     if (!kept) {
       await this.waiting.clear();
+      // nothing kept here, but a request of ours may wait all the same (posted from another
+      // phone, or the copy here was lost): the history tells
+      await this.resyncOnce('gap');
       return;
     }
     const asked = c.phase.tick();

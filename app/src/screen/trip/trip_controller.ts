@@ -140,6 +140,8 @@ export class TripController extends Controller {
       if (!this.closed) void this.passenger.waiting.clear();
     }
     if (next === 'waiting') this.waitingSince ??= Date.now();
+    // a request announced while the phone held no wait is no current request once a trip is under way
+    else this.pendingTrip = undefined;
     this.phase.enter(next, basis);
     if (next === 'waiting' && !this.closed) void this.passenger.keepWaiting();
   }

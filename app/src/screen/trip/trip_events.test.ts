@@ -173,14 +173,17 @@ describe("on a passenger's phone", () => {
   });
 
   it('keeps its own open request as cancellable, and ignores requests of others', async () => {
-    const { controller } = passenger();
+    const { controller, http } = passenger();
+    // the server still has it open when the phone asks
+    http.on('GET /GetTrip?trip_id=5', json(trip().trip_data));
     await controller.addMarkerFromSocket(frame('TripOrderEvent', trip({ phone: '+963900000002' })));
     expect(controller.pendingTrip).toBeUndefined();
     await controller.addMarkerFromSocket(frame('TripOrderEvent', trip()));
     expect(controller.pendingTrip?.id).toBe(5);
+    const markers = [...controller.markers].map((m) => m.id);
     await controller.addMarkerFromSocket(frame('TripDeleteEvent', { trip_id: 5 }));
     expect(controller.pendingTrip?.id).toBe(5);
-    expect(controller.markers.size).toBe(0);
+    expect([...controller.markers].map((m) => m.id)).toEqual(markers);
   });
 
   it('loads its accepted trip on "selected", closing the dialogs of the wait and nothing else', async () => {
@@ -257,12 +260,54 @@ describe('after a gap in the channel', () => {
       accepted: true,
       asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /getUserEndlessTrip', 'GET /GetUserTrip'],
     },
-    // an idle passenger's phone downloads no history at every reconnect
-    { role: 'user', accepted: undefined, asked: ['GET /getUserEndlessTrip'] },
+    // a history that can't be had: as before, the trip under way alone
+    { role: 'user', accepted: undefined, asked: ['GET /GetUserTrip', 'GET /getUserEndlessTrip'] },
   ])('a $role with trip state $accepted asks the server', async ({ role, accepted, asked }) => {
     const { controller, http } = setUp({ role, id: 12 });
     controller.tripAccepted = accepted;
     await controller.resyncAfterGap();
     expect(http.sent.map((s) => s.route)).toEqual(asked);
+  });
+
+  const history = (...statuses: string[]) =>
+    json(
+      statuses.map((status, i) => ({
+        ...trip().trip_data,
+        trip_id: undefined,
+        id: 9 - i,
+        status,
+        userRating: status === 'ended' ? 4 : null,
+      })),
+    );
+
+  it.each([
+    {
+      held: 'an idle phone',
+      history: history('ended', 'ended'),
+      asked: ['GET /GetUserTrip'],
+      phase: undefined,
+    },
+    {
+      held: 'a phone that missed the announcement of a request posted elsewhere',
+      history: history('available', 'ended'),
+      asked: ['GET /GetUserTrip', 'GET /GetTrip?trip_id=9'],
+      phase: false,
+    },
+    {
+      held: 'a phone that missed an acceptance',
+      history: history('selected', 'ended'),
+      asked: ['GET /GetUserTrip', 'GET /getUserEndlessTrip'],
+      phase: true,
+    },
+  ])("a passenger's gap on $held asks the history first", async ({ history, asked, phase }) => {
+    const { controller, http } = setUp({ role: 'user', id: 3 });
+    http
+      .on('GET /GetUserTrip', history)
+      .on('GET /GetTrip?trip_id=9', json({ ...trip().trip_data, trip_id: 9 }))
+      .on('GET /getUserEndlessTrip', json(acceptedTripJson));
+    await controller.resyncAfterGap();
+    expect(http.sent.map((s) => s.route)).toEqual(asked);
+    expect(controller.tripAccepted).toBe(phase);
+    if (phase === false) expect(controller.pendingTrip?.id).toBe(9);
   });
 });

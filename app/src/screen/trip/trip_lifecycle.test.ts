@@ -115,6 +115,20 @@ describe('addTripToDB', () => {
     expect(navigator.overlays).toHaveLength(1);
   });
 
+  it('after a refusal finds the request of the account that waits, and shows it with its own points', async () => {
+    const { controller, http } = picked();
+    const waiting = { ...driverTrip, trip_id: 8, status: 'available', created: '2024-03-03 14:05:00' };
+    http
+      .on('POST /Addtrip', json({ message: false }))
+      .on('GET /GetUserTrip', json([{ ...waiting, trip_id: undefined, id: 8, userRating: null }]))
+      .on('GET /GetTrip?trip_id=8', json(waiting));
+    expect(await controller.addTripToDB()).toBe(false);
+    await controller.lane.run(() => undefined);
+    expect(controller.tripAccepted).toBe(false);
+    expect(controller.pendingTrip?.id).toBe(8);
+    expect(controller.startPoint).toEqual(geoPoint(33.51, 36.27));
+  });
+
   it('fails on an answer that is not JSON', async () => {
     const { controller, http } = picked();
     http.on('POST /Addtrip', { status: 502, text: '<html>bad gateway</html>' });
@@ -206,11 +220,45 @@ describe('the rating question', () => {
     expect(navigator.overlays).toHaveLength(0);
     expect(navigator.banner).toBeDefined();
 
-    http.on(route, json({ message: 'The trip is already rated' }, 409));
+    http.on(route, json({ message: 'The trip has not ended yet' }, 409));
     const other = navigator.openSheet(() => 'rating sheet');
     expect(await controller.sendRouteTrip(4, 5, 21)).toBe(false);
     expect(other.isOpen).toBe(true);
   });
+
+  it('takes a refusal because the trip is rated already as done: the sheet closes, the answer is true', async () => {
+    const { controller, http, navigator } = setUp({ role: 'user' });
+    http.on('GET /getLastTrip', json({ message: { trip_id: 5, driver_id: 21 } }));
+    await controller.routeTrip();
+    http.on(
+      'POST /Rating?driver_id=21&rating=4.0&trip_id=5',
+      json({ message: 'The trip is already rated' }, 409),
+    );
+    expect(await controller.sendRouteTrip(4, 5, 21)).toBe(true);
+    expect(navigator.overlays).toHaveLength(0);
+    // and it is not offered again, whatever a late answer says
+    await controller.routeTrip();
+    expect(navigator.overlays).toHaveLength(0);
+  });
+
+  it.each([
+    { after: 'rated from another phone', lastTrip: { message: 'Rating' }, open: [] },
+    { after: 'still due', lastTrip: { message: { trip_id: 5, driver_id: 21 } }, open: ['5'] },
+    { after: 'a newer trip due', lastTrip: { message: { trip_id: 6, driver_id: 21 } }, open: ['6'] },
+  ])(
+    'a resync with the sheet open and the rating $after keeps the sheet of the due trip only',
+    async ({ lastTrip, open }) => {
+      const { controller, http, navigator } = setUp({ role: 'user' });
+      http.on('GET /getLastTrip', json({ message: { trip_id: 5, driver_id: 21 } }));
+      await controller.routeTrip();
+      http.on('GET /getLastTrip', json(lastTrip));
+      await controller.resync();
+      const shown = navigator.overlays.map(
+        (o) => (o.render(o.handle) as { props: { tripId: string } }).props.tripId,
+      );
+      expect(shown).toEqual(open);
+    },
+  );
 });
 
 describe("the driver's open trips", () => {

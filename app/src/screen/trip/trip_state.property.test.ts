@@ -50,6 +50,9 @@ type Step =
   | { kind: 'driverMoves' }
   | { kind: 'rate' }
   | { kind: 'dismissRating' }
+  // the passenger's second phone, on the same account
+  | { kind: 'postedElsewhere' }
+  | { kind: 'ratedElsewhere' }
   // a driver's phone
   | { kind: 'someonePosts'; second: boolean }
   | { kind: 'someoneCancels' }
@@ -85,6 +88,8 @@ const passengerStep: fc.Arbitrary<Step> = fc.oneof(
       { kind: 'driverMoves' },
       { kind: 'rate' },
       { kind: 'dismissRating' },
+      { kind: 'postedElsewhere' },
+      { kind: 'ratedElsewhere' },
     ),
     weight: 5,
   },
@@ -291,6 +296,19 @@ async function runStep(phone: Phone, step: Step): Promise<void> {
         phone.dismissed = true;
       }
       break;
+    case 'postedElsewhere':
+      // the same account posts from its other phone: only the channel or a resync tells this one
+      if (!server.openTripOf(passengerAccount.id)) server.post(passengerAccount);
+      break;
+    case 'ratedElsewhere': {
+      // the other phone rates the trip just over; this one is looked at again afterwards
+      const last = server.lastEndedOf(passengerAccount.id);
+      if (last && !last.rated) {
+        last.rated = true;
+        background(() => c.resync());
+      }
+      break;
+    }
     case 'someonePosts':
       server.post(step.second ? otherPassenger : passengerAccount);
       break;
@@ -357,7 +375,9 @@ function assertFollowsServer(phone: Phone): void {
     'an overlay of a past phase is open',
   ).toEqual([]);
   expect(phone.ratingSheets.length, 'rating sheets open').toBeLessThanOrEqual(1);
-  expect(server.ratingsAfterRated, 'ratings sent after the server took one').toBe(0);
+  // a rating refused as "already rated" closes the sheet as done: none stays for a rated trip
+  const lastEnded = phone.account.role === 'user' ? server.lastEndedOf(phone.account.id) : undefined;
+  if (lastEnded?.rated) expect(phone.ratingSheets.length, 'a rating sheet of a rated trip').toBe(0);
   const busy = phone.navigator.overlays.filter(
     (o) => o.kind === 'dialog' && !phone.tagged.some((t) => t.handle === o.handle),
   );
@@ -516,6 +536,58 @@ describe.each([
     fault: 'a second post after a reload, refused, makes the phone forget the request the first one left',
     account: passengerAccount,
     steps: [{ kind: 'post' }, { kind: 'drop' }, { kind: 'reload' }, { kind: 'post' }],
+  },
+  {
+    fault: 'a request posted from the other phone after a trip that began unannounced is never shown',
+    account: passengerAccount,
+    steps: [
+      { kind: 'postedElsewhere' },
+      { kind: 'driverAccepts' },
+      { kind: 'frame' },
+      { kind: 'drop' },
+      { kind: 'driverEnds' },
+      { kind: 'postedElsewhere' },
+    ],
+  },
+  {
+    fault: "a late announcement of the phone's own expired request hides the one posted from the other phone",
+    account: passengerAccount,
+    steps: [
+      { kind: 'post' },
+      { kind: 'answer', pick: 3, lost: false },
+      { kind: 'timeRunsOut' },
+      { kind: 'postedElsewhere' },
+      { kind: 'frame' },
+      { kind: 'answer', pick: 0, lost: true },
+    ],
+  },
+  {
+    fault: 'a request known by the id of a trip that ended hides the one that waits',
+    account: passengerAccount,
+    steps: [
+      { kind: 'postedElsewhere' },
+      { kind: 'answer', pick: 2, lost: false },
+      { kind: 'driverAccepts' },
+      { kind: 'frame' },
+      { kind: 'timeRunsOut' },
+      { kind: 'driverEnds' },
+      { kind: 'answer', pick: 3, lost: false },
+      { kind: 'post' },
+      { kind: 'answer', pick: 0, lost: true },
+      { kind: 'post' },
+    ],
+  },
+  {
+    fault: 'a trip of the other phone that ended while this one was away is never offered for rating',
+    account: passengerAccount,
+    steps: [
+      { kind: 'postedElsewhere' },
+      { kind: 'driverAccepts' },
+      { kind: 'answer', pick: 0, lost: false },
+      { kind: 'answer', pick: 0, lost: false },
+      { kind: 'answer', pick: 0, lost: true },
+      { kind: 'driverEnds' },
+    ],
   },
 ] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
   '$fault',

@@ -173,7 +173,8 @@ describe('OptScreen', () => {
   });
 
   describe.each([
-    { outcome: 'an answer', answer: json({}, 500), message: undefined },
+    { outcome: 'an answer', answer: json({}, 404), message: undefined },
+    { outcome: 'a server error', answer: json({}, 500), message: connectionMessage },
     { outcome: 'no connection', answer: new NetworkError('offline'), message: connectionMessage },
   ])('resending the code with $outcome', ({ answer, message }) => {
     it('shows the busy dialog only while the request runs', async () => {
