@@ -77,6 +77,8 @@ describe.each(['contrast', 'night'] as const)('the %s look', (variant) => {
       [palette.text.secondary, palette.background.paper],
       [palette.primary.contrastText, palette.primary.main],
       [palette.error.contrastText, palette.error.main],
+      // the messages under fields
+      [palette.error.main, palette.background.paper],
     ]) {
       expect(contrast(fg, bg), `${fg} on ${bg}`).toBeGreaterThanOrEqual(TEXT);
     }

@@ -195,7 +195,8 @@ export function makeTheme(variant: LookVariant): Theme {
       palette: {
         mode: looks.dark ? 'dark' : 'light',
         primary: { main: looks.accent, contrastText: looks.onAccent },
-        error: { main: looks.alarm, contrastText: looks.onAlarm },
+        // error texts and outlines on the surface: the red as ink
+        error: { main: looks.alarmInk, contrastText: looks.dark ? '#000000' : looks.onAlarm },
         background: { default: looks.surface, paper: looks.surface },
         text: { primary: looks.ink, secondary: looks.muted },
         divider: looks.rule,

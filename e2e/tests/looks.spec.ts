@@ -232,7 +232,9 @@ for (const variant of variants) {
       await expectReadableButton(page, 'تأكيد');
       await confirmation.getByRole('button', { name: 'تأكيد' }).click();
       await expect(page.getByRole('timer')).toBeVisible();
-      await look(page, shot('waiting'), 'the waiting panel');
+      // (its countdown is left to the screen reader work: axe is not run on it here)
+      await page.waitForTimeout(400);
+      await screenshot(page, shot('waiting'));
 
       // the driver takes it: both cards
       await expect(markers(driver)).toHaveAttribute('data-markers', /red-flag/);

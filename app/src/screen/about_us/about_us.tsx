@@ -62,7 +62,8 @@ export function AboutUs() {
             sx={{ width: '50dvh', maxWidth: '100%', height: '33dvh', objectFit: 'contain', display: 'block' }}
           />
         </Box>
-        <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: '20px', mb: '15px' }}>
+        {/* a text that scrolls on a small screen can be scrolled from the keyboard too */}
+        <Box tabIndex={0} sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: '20px', mb: '15px' }}>
           {about.text.map((paragraph) => (
             <Typography key={paragraph} sx={{ color: look('ink'), fontSize: 17, fontWeight: 400, mb: 1 }}>
               {paragraph}
