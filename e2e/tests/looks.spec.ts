@@ -316,3 +316,34 @@ test('night mode switched on from the menu changes the map to the night tiles an
   await expect(map(page)).toBeVisible();
   await expect(page.locator('[data-map-view]')).toHaveCSS('background-color', 'rgb(36, 47, 62)');
 });
+
+for (const { ratio, scale, pixels } of [
+  { ratio: 1, scale: undefined, pixels: 256 },
+  { ratio: 2, scale: 'scaleFactor2x', pixels: 512 },
+  { ratio: 3, scale: 'scaleFactor4x', pixels: 1024 },
+]) {
+  test(`on a ${ratio}× screen the map asks for ${scale ?? 'plain'} tiles and draws them 256 points wide`, async ({
+    browser,
+    backend,
+  }) => {
+    const page = await (await browser.newContext({ ...phone(412, {}), deviceScaleFactor: ratio })).newPage();
+    const sessions = recordSessions(page);
+    await signInAs(page, backend, '+963900000001');
+    await expect(map(page)).toBeVisible();
+    await expect.poll(async () => (await loadedTiles(page)).length).toBeGreaterThan(0);
+    const body = sessions[0].postDataJSON();
+    expect(body).toEqual({
+      mapType: 'roadmap',
+      language: 'ar',
+      region: 'SY',
+      ...(scale ? { scale, highDpi: true } : {}),
+    });
+    const tile = page.locator('img.leaflet-tile-loaded').first();
+    expect(await tile.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width])).toEqual([
+      pixels,
+      256,
+    ]);
+    await screenshot(page, `looks/tiles_${ratio}x`);
+    await page.context().close();
+  });
+}
