@@ -35,7 +35,7 @@ export interface Looks {
   /** Fill of primary buttons, ordinary banners, the trip card, the recenter button. */
   readonly accent: string;
   readonly onAccent: string;
-  /** Sentences on the accent (the trip card's details, a favourite's name). */
+  /** Sentences on the accent (the trip card's details). */
   readonly onAccentText: string;
   /** The accent as text or icon on the surface (titles, links, the menu button). */
   readonly accentInk: string;
@@ -78,7 +78,8 @@ const defaultLooks: Looks = {
   dark: false,
   accent: brand,
   onAccent: '#FFFFFF',
-  onAccentText: '#000000',
+  // the page's own text colour, which the trip card's lines take in the brand's look
+  onAccentText: 'rgba(0, 0, 0, 0.87)',
   accentInk: brand,
   outline: brand,
   alarm: alarmRed,
@@ -105,6 +106,7 @@ const contrastLooks: Looks = {
   ...defaultLooks,
   variant: 'contrast',
   onAccent: '#000000',
+  onAccentText: '#000000',
   accentInk: '#8A5A00',
   outline: '#8A5A00',
   alarm: '#C40000',

@@ -82,9 +82,7 @@ function PlaceCard({ place, onDelete }: { place: UserLocation; onDelete: () => v
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ fontSize: 17, fontWeight: 600, color: look('onAccentText') }}>
-          {place.name}
-        </Typography>
+        <Typography sx={{ fontSize: 17, fontWeight: 600, color: '#000' }}>{place.name}</Typography>
       </Box>
       <Box sx={{ px: 2, pt: 1 }}>
         <Typography sx={{ fontSize: 15 }}>

@@ -1,11 +1,12 @@
 import { Box, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppEnv } from '../../core/env';
 import type { GeoPoint } from '../../core/geo_point';
 import { useEnv, useWatch } from '../../core/hooks';
 import type { MapView } from '../../platform/map_view';
 import type { PushMessage } from '../../platform/types';
-import { look } from '../../theme';
+import { look, looksIn } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
@@ -194,6 +195,9 @@ export function TripMap({
   );
 }
 
+/** The balance is red: plain red in the brand's look, the look's red ink in the others. */
+const balanceInk = (t: Theme) => (looksIn(t).variant === 'default' ? 'red' : looksIn(t).alarmInk);
+
 function BalanceLabel({ controller }: { controller: TripController }) {
   useWatch(controller);
   const balance = controller.balanceText;
@@ -204,7 +208,7 @@ function BalanceLabel({ controller }: { controller: TripController }) {
       style={{ position: 'absolute', top: 18, right: 12, zIndex: 1000 }}
       sx={{ background: look('surface'), borderRadius: 2, px: 1.5, py: 0.5, boxShadow: 1, minHeight: 32 }}
     >
-      <Typography sx={{ color: look('alarmInk'), fontWeight: 700, fontSize: 15 }}>
+      <Typography sx={{ color: balanceInk, fontWeight: 700, fontSize: 15 }}>
         {balance === undefined ? '' : `رصيدك: ${balance}`}
       </Typography>
     </Box>
