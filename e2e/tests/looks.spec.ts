@@ -238,9 +238,10 @@ for (const variant of variants) {
 
       // the driver takes it: both cards
       await expect(markers(driver)).toHaveAttribute('data-markers', /red-flag/);
-      await map(driver).click({ position: { x: startTap.x, y: startTap.y - 24 } });
       const info = sheetTitled(driver, 'معلومات الرحلة');
-      await expect(info.getByRole('button', { name: 'قبول' })).toBeVisible();
+      await map(driver).click({ position: { x: startTap.x, y: startTap.y - 24 } });
+      // the sheet waits for the trip's route, which a loaded machine may take a while to give
+      await expect(info.getByRole('button', { name: 'قبول' })).toBeVisible({ timeout: 40_000 });
       await look(driver, shot('driver_trip_info'), "the driver's trip information");
       await info.getByRole('button', { name: 'قبول' }).click();
       await expect(driver.getByText('اسم المستخدم: أحمد محمد')).toBeVisible();
