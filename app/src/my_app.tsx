@@ -1,5 +1,6 @@
 import { CssBaseline } from '@mui/material';
 import { useState } from 'react';
+import { DisplaySettings } from './core/display_settings';
 import type { AppEnv } from './core/env';
 import { EnvProvider } from './core/hooks';
 import { NavigatorHost } from './core/navigator_host';
@@ -13,13 +14,13 @@ export { createLeafletMapView } from './platform/map_view_on_demand';
 
 /** The application frame: Arabic, right to left, Cairo, the brand colour; `Auth` first. */
 export function MyApp({ env }: { env: AppEnv }) {
-  useState(() => {
+  const [display] = useState(() => {
     BindingDef.dependencies(env);
     env.navigator.replaceAll(<Auth />);
-    return true;
+    return new DisplaySettings(env.services.displayStore);
   });
   return (
-    <AppTheme>
+    <AppTheme display={display}>
       <CssBaseline />
       <EnvProvider env={env}>
         <NavigatorHost navigator={env.navigator} />

@@ -31,8 +31,52 @@ describe('the Map Tiles stand-in', () => {
     expect(tile.body).toBe((await h.call('GET', '/tiles/15/19686/13100.svg')).body);
   });
 
+  it('draws a high-DPI session with more pixels, and a scaled one with larger names on the same pixels', async () => {
+    const plain = (await h.call('GET', '/tiles/16/39365/26282.svg')).body;
+    const tileOf = async (body: object) => {
+      const made = await createSession('K', { ...ROADMAP, ...body });
+      expect(made.status).toBe(200);
+      const tile = await h.call('GET', `/v1/2dtiles/16/39365/26282?session=${made.body.session}&key=K`);
+      return { width: made.body.tileWidth, svg: tile.body };
+    };
+    const sharp = await tileOf({ scale: 'scaleFactor2x', highDpi: true });
+    expect(sharp.width).toBe(512);
+    expect(sharp.svg).toMatch(/^<svg[^>]*width="512" height="512" viewBox="0 0 256 256"/);
+    expect(sharp.svg.replace(/width="512" height="512"/, 'width="256" height="256"')).toBe(plain);
+    const large = await tileOf({ scale: 'scaleFactor4x' });
+    expect(large.width).toBe(256);
+    expect(large.svg).toContain('font-size="44"');
+    expect(plain).toContain('font-size="11"');
+  });
+
+  it("draws a styled session's grid in the colours of its styles", async () => {
+    const night = [
+      { elementType: 'geometry', stylers: [{ color: '#242f3e' }] },
+      { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#38414e' }] },
+      { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#c4cad3' }] },
+    ];
+    const made = await createSession('K', { ...ROADMAP, styles: night });
+    const tile = (await h.call('GET', `/v1/2dtiles/16/39365/26282?session=${made.body.session}&key=K`)).body;
+    expect(tile).toContain('<rect width="256" height="256" fill="#242f3e"/>');
+    expect(tile).toMatch(/data-road="main" fill="none" stroke="#38414e"/);
+    expect(tile).toContain('fill="#c4cad3"');
+    expect(tile).not.toContain('#F1EEE8');
+  });
+
   it.each([
     { why: 'without a key', key: '', body: ROADMAP, status: 403 },
+    {
+      why: 'at a scale the service has not',
+      key: 'K',
+      body: { ...ROADMAP, scale: 'scaleFactor3x' },
+      status: 400,
+    },
+    {
+      why: 'with styles that are not rules',
+      key: 'K',
+      body: { ...ROADMAP, styles: [{ color: 'x' }] },
+      status: 400,
+    },
     { why: 'for another map type', key: 'K', body: { ...ROADMAP, mapType: 'satellite' }, status: 400 },
     { why: 'without language and region', key: 'K', body: { mapType: 'roadmap' }, status: 400 },
   ])('refuses a session $why', async ({ key, body, status }) => {

@@ -36,6 +36,8 @@ export interface Services {
   readonly appShell: AppShellService;
   /** Trip data that must outlive a reload: the passenger's waiting request. */
   readonly tripStore: KeyValueBackend;
+  /** The rider's display choices (contrast, night); kept in memory only when absent. */
+  readonly displayStore?: KeyValueBackend;
   /** Driving routes for the trip screen. */
   readonly route: RouteService;
   /** Place names of points (trip history). */

@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
+import { fillIn, useLooks } from '../theme';
 import { ProgressDef } from '../widget/progress_def';
 import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_region';
@@ -74,6 +75,10 @@ const grow = keyframes({
  */
 function BannerView({ banner }: { banner: Banner }) {
   const edge = banner.position;
+  // the red and accent banners keep their meaning in every look, with the ink that reads on them
+  const looks = useLooks();
+  const { fill, on } = fillIn(looks, banner.background);
+  const ink = looks.variant !== 'default' && on ? on : banner.color;
   return (
     <Box
       sx={{
@@ -94,8 +99,8 @@ function BannerView({ banner }: { banner: Banner }) {
         aria-live="off"
         sx={{
           pointerEvents: 'auto',
-          background: banner.background,
-          color: banner.color,
+          background: fill,
+          color: ink,
           width: '100%',
           maxWidth: { sm: 568 },
           minWidth: { sm: 288 },

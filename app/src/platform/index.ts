@@ -69,6 +69,7 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
     markerIcons: { load: (path) => trip().then((t) => t.markerIcons.load(path)) },
     appShell: native ? new NativeAppShell() : new WebAppShell(),
     tripStore: plain,
+    displayStore: plain,
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
     route: {
       // no code, no route: as when the route service cannot be reached

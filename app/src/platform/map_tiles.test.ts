@@ -11,6 +11,7 @@ import {
   LAST_RETRY_MS,
   MapTileSession,
   mapTileSource,
+  NIGHT_STYLES,
   RENEW_BEFORE_MS,
   type TileSession,
 } from './map_tiles';
@@ -164,5 +165,44 @@ describe('mapTileSource', () => {
     expect(tileSession?.tileTemplate({ token: 't', expiresAt: 0 })).toBe(
       'http://127.0.0.1:8080/v1/2dtiles/{z}/{x}/{y}?session=t&key=K',
     );
+  });
+});
+
+describe('the session for a screen', () => {
+  const settings = { mapTiles: '', mapsKey: 'K', mapTilesBase: 'https://tile.test' };
+  const asked = async (pixelRatio: number, night: boolean, tileWidth: number) => {
+    const http = new FakeHttp([
+      json({ session: 's', expiry: '4102444800', tileWidth, tileHeight: tileWidth }),
+    ]);
+    const source = mapTileSource(settings, http, 'http://localhost', () => pixelRatio);
+    const session = await (night ? source.nightTileSession : source.tileSession)?.current();
+    return { body: (http.sent[0].body as { value: Record<string, unknown> }).value, session };
+  };
+
+  it.each([
+    { ratio: 1, scale: undefined, tileWidth: 256, why: 'a plain screen' },
+    { ratio: 1.5, scale: undefined, tileWidth: 256, why: 'below 2' },
+    { ratio: 2, scale: 'scaleFactor2x', tileWidth: 512, why: 'a 2× screen' },
+    { ratio: 2.625, scale: 'scaleFactor2x', tileWidth: 512, why: 'between 2 and 3' },
+    { ratio: 3, scale: 'scaleFactor4x', tileWidth: 1024, why: 'a 3× screen' },
+  ])('at $ratio pixels per point asks for $scale ($why), tiles of 256 points', async (row) => {
+    const { body, session } = await asked(row.ratio, false, row.tileWidth);
+    const density = row.scale ? { scale: row.scale, highDpi: true } : {};
+    expect(body).toEqual({ mapType: 'roadmap', language: 'ar', region: 'SY', ...density });
+    expect(session?.tileSize).toBe(256);
+  });
+
+  it('asks for the night map with the dark styles, at the same density, in a session of its own', async () => {
+    const { body } = await asked(2, true, 512);
+    expect(body).toEqual({
+      mapType: 'roadmap',
+      language: 'ar',
+      region: 'SY',
+      scale: 'scaleFactor2x',
+      highDpi: true,
+      styles: NIGHT_STYLES,
+    });
+    const day = mapTileSource(settings, new FakeHttp([]), 'http://localhost');
+    expect(day.nightTileSession).not.toBe(day.tileSession);
   });
 });

@@ -17,10 +17,56 @@ export interface MapTilesConfig {
 /** What the session is asked for: the road map, labelled in Arabic, as seen from Syria. */
 export const SESSION_REQUEST = { mapType: 'roadmap', language: 'ar', region: 'SY' } as const;
 
+/** The service's style rules for a night road map: dark land, darker water, light names. */
+export const NIGHT_STYLES: ReadonlyArray<{
+  featureType?: string;
+  elementType?: string;
+  stylers: ReadonlyArray<Record<string, string>>;
+}> = [
+  { elementType: 'geometry', stylers: [{ color: '#242f3e' }] },
+  { elementType: 'labels.text.stroke', stylers: [{ color: '#242f3e' }] },
+  { elementType: 'labels.text.fill', stylers: [{ color: '#b8b1a6' }] },
+  { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#263c3f' }] },
+  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#38414e' }] },
+  { featureType: 'road', elementType: 'geometry.stroke', stylers: [{ color: '#212a37' }] },
+  { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#c4cad3' }] },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#17263c' }] },
+];
+
+/** The service's scale factors above 1×: how many times the pixels of a plain tile. */
+const SCALE_FACTORS = { scaleFactor2x: 2, scaleFactor4x: 4 } as const;
+type Scale = keyof typeof SCALE_FACTORS;
+
+/**
+ * The scale for a screen's pixels per point: none on a plain screen, 2× from 2, and 4× from 3
+ * (shrunk a little a 4× tile stays sharp on a 3× screen; a 2× one would be blown up and blur).
+ */
+export function scaleFor(pixelRatio: number): Scale | undefined {
+  if (pixelRatio >= 3) return 'scaleFactor4x';
+  if (pixelRatio >= 2) return 'scaleFactor2x';
+  return undefined;
+}
+
+/**
+ * The session request for a screen: on a screen of 2 or more pixels per point the tiles come
+ * at its density (scale and high-DPI: a bigger image of the same ground, names as large as on a
+ * plain screen); a night map carries the dark styles.
+ */
+export function sessionRequest({ pixelRatio, night }: { pixelRatio: number; night: boolean }) {
+  const scale = scaleFor(pixelRatio);
+  return {
+    ...SESSION_REQUEST,
+    ...(scale ? { scale, highDpi: true } : {}),
+    ...(night ? { styles: NIGHT_STYLES } : {}),
+  };
+}
+
 export interface TileSession {
   readonly token: string;
   /** Milliseconds since the epoch after which the service no longer takes the token. */
   readonly expiresAt: number;
+  /** Side of a tile on the screen, in points (CSS pixels): the tile's pixels over its scale. */
+  readonly tileSize?: number;
 }
 
 /** The part of the world in view, in degrees, at a whole zoom level. */
@@ -53,6 +99,8 @@ export class MapTileSession {
     private readonly http: HttpClient,
     private readonly config: MapTilesConfig,
     private readonly now: () => number = Date.now,
+    /** The body of the session request: the road map by default. */
+    private readonly request: () => object = () => SESSION_REQUEST,
   ) {}
 
   /** The session while it lasts; a new one once it has expired; null while a failure waits out its delay. */
@@ -125,22 +173,31 @@ export class MapTileSession {
   }
 
   private async create(): Promise<TileSession> {
+    const request = this.request() as { scale?: Scale; highDpi?: boolean };
     const answer = await this.http.send(
       {
         method: 'POST',
         url: `${this.config.base}/v1/createSession?key=${encodeURIComponent(this.config.key)}`,
       },
-      { body: { kind: 'json', value: SESSION_REQUEST } },
+      { body: { kind: 'json', value: request } },
     );
     if (answer.status !== 200) throw new Error(`createSession answered ${answer.status}`);
-    const body = JSON.parse(answer.text) as { session?: unknown; expiry?: unknown } | null;
+    const body = JSON.parse(answer.text) as {
+      session?: unknown;
+      expiry?: unknown;
+      tileWidth?: unknown;
+    } | null;
     const token = body?.session;
     // the expiry is seconds since the epoch, sent as a string
     const expiry = Number(body?.expiry);
     if (typeof token !== 'string' || token === '' || !Number.isFinite(expiry)) {
       throw new Error('createSession gave no session');
     }
-    return { token, expiresAt: expiry * 1000 };
+    // high-DPI tiles hold scale × the pixels of the same ground: on the screen they are that much smaller
+    const width = Number(body?.tileWidth);
+    const factor = request.highDpi && request.scale ? SCALE_FACTORS[request.scale] : 1;
+    const tileSize = Number.isFinite(width) && width > 0 ? width / factor : undefined;
+    return { token, expiresAt: expiry * 1000, ...(tileSize ? { tileSize } : {}) };
   }
 
   private failed(): void {
@@ -164,10 +221,13 @@ export function mapTileSource(
   settings: Pick<Settings, 'mapTiles' | 'mapsKey' | 'mapTilesBase'>,
   http: HttpClient,
   origin: string,
-): { tiles?: string; tileSession?: MapTileSession } {
+  pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
+): { tiles?: string; tileSession?: MapTileSession; nightTileSession?: MapTileSession } {
   if (settings.mapTiles !== '') return { tiles: settings.mapTiles };
   if (settings.mapsKey === '') return {};
-  return {
-    tileSession: new MapTileSession(http, { base: settings.mapTilesBase || origin, key: settings.mapsKey }),
-  };
+  const config = { base: settings.mapTilesBase || origin, key: settings.mapsKey };
+  // the night map is a session of its own, made only when a night look first shows the map
+  const made = (night: boolean) =>
+    new MapTileSession(http, config, Date.now, () => sessionRequest({ pixelRatio: pixelRatio(), night }));
+  return { tileSession: made(false), nightTileSession: made(true) };
 }

@@ -54,6 +54,7 @@ const mounted: Array<{ map: L.Map; layer: GoogleBaseLayer }> = [];
 function show(
   service: Service,
   session = new MapTileSession(service, { base: 'https://tile.test', key: 'K' }),
+  night?: MapTileSession,
 ) {
   const element = document.createElement('div');
   document.body.appendChild(element);
@@ -63,7 +64,7 @@ function show(
     zoomControl: false,
     attributionControl: false,
   });
-  const layer = new GoogleBaseLayer(map, session);
+  const layer = new GoogleBaseLayer(map, session, night);
   mounted.push({ map, layer });
   const tiles = () =>
     [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src);
@@ -161,5 +162,60 @@ describe('GoogleBaseLayer', () => {
     await settle();
     expect(service.urls.length).toBe(before);
     expect(map.getContainer().querySelector('[data-map-attribution]')).toBeNull();
+  });
+});
+
+describe('GoogleBaseLayer by night', () => {
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+  afterEach(() => {
+    for (const { map, layer } of mounted.splice(0)) {
+      layer.remove();
+      map.remove();
+    }
+    tokens = 0;
+  });
+
+  const dark = { night: true, note: 'rgb(32, 33, 36)', onNote: 'rgb(232, 234, 237)' };
+  const light = { night: false, note: 'rgb(255, 255, 255)', onNote: 'rgb(60, 64, 67)' };
+
+  it('turns to the night session and back without touching what is drawn over the tiles', async () => {
+    const service = new Service(working);
+    const night = new MapTileSession(service, { base: 'https://tile.test', key: 'K' });
+    const { map, layer, tiles, attribution } = show(service, undefined, night);
+    await settle();
+    const marker = L.circleMarker([33.5138, 36.2765]).addTo(map);
+    expect(tiles().every((src) => src.includes('session=s1'))).toBe(true);
+
+    layer.setLook(dark);
+    await settle();
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(tiles().every((src) => src.includes('session=s2'))).toBe(true);
+    expect(attribution.style.background).toBe(dark.note);
+    expect((attribution.querySelector('[data-map-copyright]') as HTMLElement).style.color).toBe(dark.onNote);
+
+    layer.setLook(light);
+    await settle();
+    // each look keeps its session
+    expect(tiles().every((src) => src.includes('session=s1'))).toBe(true);
+    expect(service.count('/v1/createSession')).toBe(2);
+    expect(map.hasLayer(marker)).toBe(true);
+  });
+
+  it('sets the layer to the tile size the session reports', async () => {
+    const service = new Service((url) => {
+      if (new URL(url).pathname === '/v1/createSession') {
+        return { status: 200, text: JSON.stringify({ session: 'hd', expiry: '4102444800', tileWidth: 512 }) };
+      }
+      return working(url);
+    });
+    const { map } = show(service);
+    await settle();
+    const img = map.getContainer().querySelector('img.leaflet-tile') as HTMLImageElement;
+    expect(img.style.width).toBe('512px');
   });
 });

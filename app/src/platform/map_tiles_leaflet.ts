@@ -4,6 +4,13 @@ import type { MapTileSession, TileSession, Viewport } from './map_tiles';
 /** Google's 2D tiles go up to zoom 22. */
 const MAX_ZOOM = 22;
 
+/** How the map is drawn: by day or by night, with the attribution's ground and text. */
+export interface BaseLayerLook {
+  readonly night: boolean;
+  readonly note: string;
+  readonly onNote: string;
+}
+
 /** The letters of the Google wordmark in its four colours. */
 const WORDMARK: ReadonlyArray<readonly [string, string]> = [
   ['G', '#4285F4'],
@@ -26,6 +33,7 @@ const WORDMARK: ReadonlyArray<readonly [string, string]> = [
  */
 export class GoogleBaseLayer {
   private layer: L.TileLayer | undefined;
+  private source: MapTileSession;
   private session: TileSession | undefined;
   private readonly attribution: HTMLElement;
   private readonly copyrightText: HTMLElement;
@@ -35,14 +43,36 @@ export class GoogleBaseLayer {
   private viewportSeq = 0;
   private readonly onMove = () => void this.refresh();
 
+  /**
+   * `nightSource` is the session of the dark map, used while the look is a night one; without
+   * it the day map stays.
+   */
   constructor(
     private readonly map: L.Map,
-    private readonly source: MapTileSession,
+    private readonly daySource: MapTileSession,
+    private readonly nightSource?: MapTileSession,
+    night = false,
   ) {
+    this.source = night && nightSource ? nightSource : daySource;
     this.attribution = attributionElement();
     this.copyrightText = this.attribution.querySelector('[data-map-copyright]') as HTMLElement;
     map.getContainer().appendChild(this.attribution);
     map.on('moveend', this.onMove);
+    void this.refresh();
+  }
+
+  /**
+   * Turns the map to the day or the night tiles: only the tile layer changes, the markers and
+   * lines on the map stay as they are.
+   */
+  setLook(look: BaseLayerLook): void {
+    this.attribution.style.background = look.note;
+    this.copyrightText.style.color = look.onNote;
+    const source = look.night && this.nightSource ? this.nightSource : this.daySource;
+    if (source === this.source) return;
+    this.source = source;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     void this.refresh();
   }
 
@@ -56,15 +86,17 @@ export class GoogleBaseLayer {
 
   /** Brings the tiles and the attribution up to date with the session and the view. */
   private async refresh(): Promise<void> {
-    const session = await this.source.current();
-    if (this.removed) return;
+    const source = this.source;
+    const session = await source.current();
+    // an answer for the look that was shown before is dropped
+    if (this.removed || source !== this.source) return;
     if (!session) {
       this.retryLater();
       return;
     }
     this.showSession(session);
     const seq = ++this.viewportSeq;
-    const text = await this.source.copyright(session, this.viewport());
+    const text = await source.copyright(session, this.viewport());
     if (this.removed || seq !== this.viewportSeq || text === null) return;
     // the text the service gives, as text: never as markup
     this.copyrightText.textContent = text;
@@ -74,10 +106,16 @@ export class GoogleBaseLayer {
     if (this.session === session) return;
     this.session = session;
     const template = this.source.tileTemplate(session);
-    if (this.layer) {
+    const tileSize = session.tileSize ?? 256;
+    if (this.layer && this.layer.options.tileSize === tileSize) {
       this.layer.setUrl(template);
     } else {
-      this.layer = L.tileLayer(template, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM }).addTo(this.map);
+      this.layer?.remove();
+      this.layer = L.tileLayer(template, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM, tileSize }).addTo(
+        this.map,
+      );
+      // under the markers' canvas whatever order the layers came in
+      this.layer.bringToBack();
       this.layer.on('tileerror', () => this.tileFailed());
     }
     this.attribution.hidden = false;

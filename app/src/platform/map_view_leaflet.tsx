@@ -2,6 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useLayoutEffect, useRef } from 'react';
 import { type GeoPoint, geoPoint } from '../core/geo_point';
+import { useLooks } from '../theme';
 import { IconCanvas } from './leaflet_icon_canvas';
 import type { MapTileSession } from './map_tiles';
 import { GoogleBaseLayer } from './map_tiles_leaflet';
@@ -12,10 +13,9 @@ export interface LeafletMapOptions {
   readonly tiles?: string;
   /** Google's road map through the Map Tiles API, when no tile address is given. */
   readonly tileSession?: MapTileSession;
+  /** The same map in the night styles, for the night look. */
+  readonly nightTileSession?: MapTileSession;
 }
-
-/** Colour of the map's surface where no tiles are drawn. */
-const SURFACE = '#E8ECEF';
 
 interface ShownLine {
   line: RouteLine;
@@ -132,6 +132,7 @@ function showTitle(map: L.Map, marker: MapMarker): void {
 export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
   const tiles = options.tiles?.trim() || undefined;
   const tileSession = tiles === undefined ? options.tileSession : undefined;
+  const nightTileSession = tileSession ? options.nightTileSession : undefined;
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up with the build's tile setting, never during a render
   function LeafletMapView({ camera, markers, lines, onTap, recenter }: MapViewProps) {
@@ -141,6 +142,9 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
     const recentered = useRef<MapViewProps['recenter']>(undefined);
     const tap = useRef(onTap);
     const firstCamera = useRef(camera);
+    const google = useRef<GoogleBaseLayer | null>(null);
+    const looks = useLooks();
+    const firstNight = useRef(looks.dark);
 
     useLayoutEffect(() => {
       tap.current = onTap;
@@ -160,7 +164,10 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
         closePopupOnClick: true,
       });
       if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
-      const google = tileSession ? new GoogleBaseLayer(map, tileSession) : undefined;
+      const base = tileSession
+        ? new GoogleBaseLayer(map, tileSession, nightTileSession, firstNight.current)
+        : undefined;
+      google.current = base ?? null;
       const shown = new LeafletLayers(map);
       map.on('click', (event: L.LeafletMouseEvent) => {
         const marker = shown.markerAt(event.containerPoint);
@@ -177,11 +184,17 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
       return () => {
         view.current = null;
         layers.current = null;
-        google?.remove();
+        google.current = null;
+        base?.remove();
         shown.remove();
         map.remove();
       };
     }, []);
+
+    // a change of look changes the tiles only: the map, its markers and lines stay
+    useLayoutEffect(() => {
+      google.current?.setLook({ night: looks.dark, note: looks.mapNote, onNote: looks.onMapNote });
+    }, [looks]);
 
     // after every render: the collections are changed in place by their owner
     useLayoutEffect(() => {
@@ -207,7 +220,7 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
         ref={container}
         dir="ltr"
         data-map-view="leaflet"
-        style={{ position: 'absolute', inset: 0, background: SURFACE }}
+        style={{ position: 'absolute', inset: 0, background: looks.mapSurface }}
       />
     );
   }

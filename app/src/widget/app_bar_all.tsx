@@ -1,5 +1,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { look } from '../theme';
 
 export interface AppBarAllProps {
   onBack: () => void;
@@ -14,10 +15,10 @@ export function AppBarAll({ onBack, title }: AppBarAllProps) {
   return (
     <AppBar position="static" color="transparent" elevation={0} sx={{ background: 'transparent' }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="رجوع" title="رجوع" onClick={onBack} sx={{ color: '#000' }}>
+        <IconButton edge="start" aria-label="رجوع" title="رجوع" onClick={onBack} sx={{ color: look('ink') }}>
           <ArrowForwardIcon />
         </IconButton>
-        <Typography component="h1" sx={{ color: '#000', fontSize: 28, fontWeight: 500 }} noWrap>
+        <Typography component="h1" sx={{ color: look('ink'), fontSize: 28, fontWeight: 500 }} noWrap>
           {title}
         </Typography>
       </Toolbar>

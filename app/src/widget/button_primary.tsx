@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { brand } from '../theme';
+import { brand, fillIn, useLooks } from '../theme';
 import type { TextStyle } from './text_style';
 
 export interface ButtonPrimaryProps {
@@ -22,6 +22,10 @@ const defaultLabelStyle: TextStyle = { color: '#FFFFFF', fontSize: 16, fontWeigh
  * second press: callers that run a request decide what a press does while one is running.
  */
 export function ButtonPrimary({ label, onPress, background = brand, labelStyle, size }: ButtonPrimaryProps) {
+  const looks = useLooks();
+  // the brand's look keeps the callers' labels; the others put the ink that reads on the fill
+  const { fill, on } = fillIn(looks, background);
+  const ink = looks.variant !== 'default' && on ? { color: on } : undefined;
   const width = size ? `${size.width}px` : '100%';
   const height = `${size ? size.height : 50}px`;
   return (
@@ -38,10 +42,11 @@ export function ButtonPrimary({ label, onPress, background = brand, labelStyle, 
         borderRadius: '30px',
         boxShadow: 4,
         textTransform: 'none',
-        backgroundColor: background,
+        backgroundColor: fill,
         ...defaultLabelStyle,
         ...labelStyle,
-        '&:hover': { backgroundColor: background, boxShadow: 6 },
+        ...ink,
+        '&:hover': { backgroundColor: fill, boxShadow: 6 },
         '&:active': { boxShadow: 8 },
       }}
     >

@@ -1,6 +1,7 @@
 import AccountBoxIcon from '@mui/icons-material/AccountBox';
 import CloseIcon from '@mui/icons-material/Close';
 import ContactEmergencyOutlinedIcon from '@mui/icons-material/ContactEmergencyOutlined';
+import DisplaySettingsIcon from '@mui/icons-material/DisplaySettings';
 import FactoryOutlinedIcon from '@mui/icons-material/FactoryOutlined';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PrivateConnectivityOutlinedIcon from '@mui/icons-material/PrivateConnectivityOutlined';
@@ -16,7 +17,8 @@ import { AboutUs, AppInfo, LoctionScreen, MakeAComplaintScreen, UpdateProfile, U
 import { urlGoolePlay } from '../res/key';
 import { AppInfoController } from '../screen/app_info/app_info_controller';
 import { AuthController } from '../screen/auth/auth_controller';
-import { brand } from '../theme';
+import { openDisplaySettings } from '../screen/display/display_settings';
+import { useLooks } from '../theme';
 import { RowTextPress } from './row_text_press';
 import { snackbarDef } from './snackbar_def';
 import type { IconKind } from './text_form_field_radius';
@@ -73,6 +75,7 @@ export const drawerEntries: readonly Entry[] = [
     },
   },
   { icon: StarIcon, text: 'قيم تطبيق تكسي', action: (env) => void openRatingDialog(env) },
+  { icon: DisplaySettingsIcon, text: 'العرض', action: (env) => void openDisplaySettings(env) },
 ];
 
 /**
@@ -83,6 +86,7 @@ export const drawerEntries: readonly Entry[] = [
 export function DrawerHome({ handle }: { handle: OverlayHandle }) {
   const env = useEnv();
   const auth = useController(AuthController);
+  const looks = useLooks();
   // asked for here so that the terms rows find the controller of the screen holding the menu
   useState(() => env.registry.find(AppInfoController));
 
@@ -103,7 +107,7 @@ export function DrawerHome({ handle }: { handle: OverlayHandle }) {
       sx={{
         width: '100vw',
         minHeight: '100%',
-        background: brand,
+        background: looks.drawer,
         px: '20px',
         pt: 'max(12px, env(safe-area-inset-top))',
         pb: 'max(12px, env(safe-area-inset-bottom))',
@@ -112,7 +116,7 @@ export function DrawerHome({ handle }: { handle: OverlayHandle }) {
       }}
     >
       <Box sx={{ display: 'flex' }}>
-        <IconButton aria-label="إغلاق" onClick={() => handle.close()} sx={{ color: '#fff' }}>
+        <IconButton aria-label="إغلاق" onClick={() => handle.close()} sx={{ color: looks.onDrawer }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -126,7 +130,14 @@ export function DrawerHome({ handle }: { handle: OverlayHandle }) {
       </Box>
       <Typography
         data-drawer-name=""
-        sx={{ color: '#fff', fontSize: 22, fontWeight: 500, textAlign: 'center', minHeight: 33, my: 1 }}
+        sx={{
+          color: looks.onDrawer,
+          fontSize: 22,
+          fontWeight: 500,
+          textAlign: 'center',
+          minHeight: 33,
+          my: 1,
+        }}
       >
         {auth.profile?.name ?? ''}
       </Typography>
@@ -145,12 +156,16 @@ export function openRatingDialog(env: AppEnv): OverlayHandle {
 function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): ReactNode {
   const [stars, setStars] = useState<number | null>(null);
   const [comment, setComment] = useState('');
+  const looks = useLooks();
   return (
     <Box
       sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, minWidth: 280 }}
     >
       <Box component="img" src="lib/asset/images/logo.png" alt="" sx={{ width: 60, display: 'block' }} />
-      <Typography component="h2" sx={{ color: brand, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+      <Typography
+        component="h2"
+        sx={{ color: looks.accentInk, fontSize: 20, fontWeight: 700, textAlign: 'center' }}
+      >
         قيم تطبيق تكسي
       </Typography>
       <Rating
@@ -163,7 +178,7 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
           if (value !== null) setStars(value);
         }}
         // drawn 30; each star takes a fingertip's 48 × 48
-        sx={{ fontSize: 30, color: '#FFC107', '& .MuiRating-icon': { p: '9px' } }}
+        sx={{ fontSize: 30, color: looks.star, '& .MuiRating-icon': { p: '9px' } }}
       />
       <TextField
         value={comment}
@@ -180,7 +195,7 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
           handle.close();
           void env.services.store.openStorePage().catch(() => {});
         }}
-        sx={{ fontSize: 17, fontWeight: 700, color: brand }}
+        sx={{ fontSize: 17, fontWeight: 700, color: looks.accentInk }}
       >
         أرسل
       </Button>

@@ -4,6 +4,7 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { AppEnv } from '../core/env';
 import { useEnv } from '../core/hooks';
 import type { OverlayHandle } from '../core/navigator';
+import { look } from '../theme';
 
 /**
  * Opens the side menu over the current screen. The menu's module is loaded when it is first
@@ -19,7 +20,7 @@ export async function openDrawer(env: AppEnv): Promise<OverlayHandle> {
 export function DrawerMenuButton() {
   const env = useEnv();
   return (
-    <IconButton aria-label="القائمة" onClick={() => void openDrawer(env)} sx={{ color: '#000' }}>
+    <IconButton aria-label="القائمة" onClick={() => void openDrawer(env)} sx={{ color: look('ink') }}>
       <MenuIcon />
     </IconButton>
   );
@@ -35,10 +36,10 @@ export function DrawerPageHeader({ title }: { title: string }) {
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar sx={{ justifyContent: 'space-between' }}>
         <DrawerMenuButton />
-        <Typography component="h1" sx={{ color: '#000', fontSize: 24, fontWeight: 600 }}>
+        <Typography component="h1" sx={{ color: look('ink'), fontSize: 24, fontWeight: 600 }}>
           {title}
         </Typography>
-        <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#000' }}>
+        <IconButton aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: look('ink') }}>
           <ArrowBackIosNewIcon />
         </IconButton>
       </Toolbar>

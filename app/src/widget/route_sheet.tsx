@@ -2,7 +2,7 @@ import { Box, Divider, Rating, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useController, useEnv } from '../core/hooks';
 import { TripController } from '../screen/trip/trip_controller';
-import { brand } from '../theme';
+import { look } from '../theme';
 import { ButtonPrimary } from './button_primary';
 import { snackbarDef } from './snackbar_def';
 
@@ -58,7 +58,7 @@ export function RouteSheet({ driverId, tripId }: { driverId: string; tripId: str
     <Box
       sx={{
         width: '100%',
-        background: '#FFFFFF',
+        background: look('surface'),
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         px: 2.5,
@@ -70,7 +70,10 @@ export function RouteSheet({ driverId, tripId }: { driverId: string; tripId: str
         textAlign: 'center',
       }}
     >
-      <Typography component="h2" sx={{ color: brand, fontSize: 24, fontWeight: 800, whiteSpace: 'pre-wrap' }}>
+      <Typography
+        component="h2"
+        sx={{ color: look('accentInk'), fontSize: 24, fontWeight: 800, whiteSpace: 'pre-wrap' }}
+      >
         {ratingHeading}
       </Typography>
       <Typography sx={{ fontSize: 16 }}>{performanceQuestion}</Typography>
@@ -106,7 +109,7 @@ function StarBar({ name, label, onRate }: { name: string; label: string; onRate:
         onRate(reported);
       }}
       // filled from the start side, the right in this layout
-      sx={{ color: '#FFC107', fontSize: 44, '& .MuiRating-icon': { p: '2px' } }}
+      sx={{ color: look('star'), fontSize: 44, '& .MuiRating-icon': { p: '2px' } }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { ButtonBase, Typography } from '@mui/material';
+import { useLooks } from '../theme';
 import type { IconKind } from './text_form_field_radius';
 
 export interface RowTextPressProps {
@@ -13,19 +14,20 @@ export interface RowTextPressProps {
  * start, the forward arrow at the far end. The whole row is the tap target.
  */
 export function RowTextPress({ onTap, icon: Icon, text }: RowTextPressProps) {
+  const ink = useLooks().onDrawer;
   return (
     <ButtonBase
       onClick={onTap}
       sx={{ width: '100%', p: '15px', display: 'flex', justifyContent: 'space-between', textAlign: 'start' }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 15 }}>
-        <Icon sx={{ color: '#fff', fontSize: 25 }} />
-        <Typography component="span" sx={{ color: '#fff', fontSize: 15, fontWeight: 500 }}>
+        <Icon sx={{ color: ink, fontSize: 25 }} />
+        <Typography component="span" sx={{ color: ink, fontSize: 15, fontWeight: 500 }}>
           {text}
         </Typography>
       </span>
       {/* forward points to the left in a right-to-left row */}
-      <ArrowBackIosNewIcon sx={{ color: '#fff', fontSize: 25 }} />
+      <ArrowBackIosNewIcon sx={{ color: ink, fontSize: 25 }} />
     </ButtonBase>
   );
 }

@@ -6,7 +6,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type ComponentType, type ReactNode, useId } from 'react';
 import { asciiDigits } from '../core/digits';
-import { brand } from '../theme';
+import { fillIn, inkIn, looksIn, useLooks } from '../theme';
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
 import type { TextStyle } from './text_style';
@@ -54,7 +54,7 @@ export interface InputDecoration {
   slotProps: { input: { startAdornment?: ReactNode; endAdornment?: ReactNode } };
 }
 
-const iconSx = { color: '#000', fontSize: 24 } as const;
+const iconSx = { color: (t: Theme) => looksIn(t).ink, fontSize: 24 } as const;
 
 /**
  * The look every text field of the app shares: rounded outline of `radius`, 1 unit in
@@ -63,7 +63,6 @@ const iconSx = { color: '#000', fontSize: 24 } as const;
  */
 export function inputDecorationDef(radius: number, options: DecorationOptions = {}): InputDecoration {
   const { hint, iconStart: Start, iconEnd: End, textStyle, val = '', bordarCa, favoriteSlot } = options;
-  const outline = bordarCa ?? brand;
   const hintStyle = textStyle ?? defaultHintStyle;
   const heart = isFavoriteEnd(End) && favoriteSlot !== undefined;
 
@@ -100,7 +99,13 @@ export function inputDecorationDef(radius: number, options: DecorationOptions = 
     </InputAdornment>
   ) : undefined;
 
-  const border = (color: string, width: number) => ({ borderColor: color, borderWidth: width });
+  // the outline and the hint as the look in use draws them (the brand's look: as given)
+  const outline = (t: Theme) => inkIn(looksIn(t), bordarCa ?? looksIn(t).outline);
+  const hintColour = (t: Theme) => (textStyle?.color === undefined ? looksIn(t).hint : hintStyle.color);
+  const border = (color: string | ((t: Theme) => string), width: number) => ({
+    borderColor: color,
+    borderWidth: width,
+  });
   const sx: SxProps<Theme> = {
     '& .MuiOutlinedInput-root': {
       borderRadius: `${radius}px`,
@@ -110,11 +115,11 @@ export function inputDecorationDef(radius: number, options: DecorationOptions = 
       '&:hover .MuiOutlinedInput-notchedOutline': border(outline, 1),
       '&.Mui-focused .MuiOutlinedInput-notchedOutline': border(outline, 1),
       '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: 'error.main' },
-      '&.Mui-disabled .MuiOutlinedInput-notchedOutline': border(brand, 3),
+      '&.Mui-disabled .MuiOutlinedInput-notchedOutline': border((t: Theme) => looksIn(t).outline, 3),
     },
     '& .MuiOutlinedInput-input': {
       padding: '10px 20px',
-      '&::placeholder': { ...hintStyle, opacity: 1 },
+      '&::placeholder': { ...hintStyle, color: hintColour, opacity: 1 },
     },
     '& .MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: '8px' },
     '& .MuiInputBase-adornedEnd .MuiOutlinedInput-input': { paddingRight: heart ? '12px' : '8px' },
@@ -195,6 +200,7 @@ function FieldBody({
   val,
 }: TextFormFieldRadiusProps & { val: string }) {
   const text = useHolderText(holder);
+  const looks = useLooks();
   const message = validator?.(text);
   const invalid = typeof message === 'string';
   useFormField(() => typeof validator?.(holder.text) !== 'string');
@@ -223,7 +229,12 @@ function FieldBody({
 
   return (
     <div style={{ paddingTop: spaceAbove }}>
-      <div style={{ borderRadius: radius, background: fillColor ?? 'transparent' }}>
+      <div
+        style={{
+          borderRadius: radius,
+          background: fillColor ? fillIn(looks, fillColor).fill : 'transparent',
+        }}
+      >
         <FormControl
           className="MuiTextField-root"
           size={decoration.size}

@@ -20,12 +20,76 @@ export interface Tile {
   y: number;
 }
 
-const LAND = '#F1EEE8';
-const CITY = '#ECE8E0';
-const PARK = '#CFE6C1';
-const ROAD = '#FFFFFF';
-const CASING = '#D2CEC6';
-const LABEL = '#5B5750';
+/** The colours of a drawing: the day map's unless a session's styles say otherwise. */
+export interface TilePalette {
+  land: string;
+  city: string;
+  park: string;
+  road: string;
+  casing: string;
+  label: string;
+  /** The halo around names. */
+  halo: string;
+}
+
+export const DAY: Readonly<TilePalette> = {
+  land: '#F1EEE8',
+  city: '#ECE8E0',
+  park: '#CFE6C1',
+  road: '#FFFFFF',
+  casing: '#D2CEC6',
+  label: '#5B5750',
+  halo: '#FFFFFF',
+};
+
+/** One of the service's style rules: which features and parts, and what to paint them. */
+export interface StyleRule {
+  featureType?: string;
+  elementType?: string;
+  stylers: ReadonlyArray<Record<string, unknown>>;
+}
+
+const COLOUR = /^#[0-9a-f]{6}$/i;
+
+/**
+ * The palette a session's style rules give, read as the service reads them: later rules win,
+ * a rule without a feature type is for all, one without an element type for every part.
+ * Only the colours of what is drawn here are read (land, parks, roads and their names).
+ */
+export function paletteOf(rules: readonly StyleRule[]): TilePalette {
+  const palette = { ...DAY };
+  const isFor = (rule: StyleRule, features: string[], elements: string[]) =>
+    (rule.featureType === undefined || rule.featureType === 'all' || features.includes(rule.featureType)) &&
+    (rule.elementType === undefined || rule.elementType === 'all' || elements.includes(rule.elementType));
+  for (const rule of rules) {
+    const colour = rule.stylers
+      .map((s) => s.color)
+      .find((c): c is string => typeof c === 'string' && COLOUR.test(c));
+    if (!colour) continue;
+    if (isFor(rule, ['landscape'], ['geometry', 'geometry.fill'])) palette.land = palette.city = colour;
+    if (isFor(rule, ['poi', 'poi.park'], ['geometry', 'geometry.fill'])) palette.park = colour;
+    if (isFor(rule, ['road'], ['geometry', 'geometry.fill'])) palette.road = colour;
+    if (isFor(rule, ['road'], ['geometry', 'geometry.stroke'])) palette.casing = colour;
+    if (isFor(rule, ['road'], ['labels', 'labels.text', 'labels.text.fill'])) palette.label = colour;
+    if (isFor(rule, ['road'], ['labels', 'labels.text', 'labels.text.stroke'])) palette.halo = colour;
+  }
+  return palette;
+}
+
+/**
+ * How a tile is drawn: its palette, and its scale as the service has it: `scale` enlarges roads
+ * and names on the same ground, `highDpi` gives the image that many more pixels instead.
+ */
+export interface TileLook {
+  palette: TilePalette;
+  scale: number;
+  highDpi: boolean;
+}
+
+export const PLAIN: Readonly<TileLook> = { palette: DAY, scale: 1, highDpi: false };
+
+/** Side of a tile image in pixels. */
+export const tilePixels = (look: TileLook) => TILE_SIZE * (look.highDpi ? look.scale : 1);
 
 /** Side streets are drawn from this zoom on, parks and names from the next two. */
 const SIDE_STREETS_FROM = 12;
@@ -182,16 +246,22 @@ function widths(z: number): { side: number; main: number; casing: number } {
   return { side, main, casing: Math.max(1, main * 0.12) };
 }
 
-/** The SVG of one tile; the same tile always gives the same text. */
-export function renderTile({ z, x, y }: Tile): string {
+/** The SVG of one tile; the same tile in the same look always gives the same text. */
+export function renderTile({ z, x, y }: Tile, look: TileLook = PLAIN): string {
+  const { palette } = look;
   const x0 = x * TILE_SIZE;
   const y0 = y * TILE_SIZE;
   const centre = worldPoint(x0 + TILE_SIZE / 2, y0 + TILE_SIZE / 2, z);
   const mpp = metresPerPixel(centre.lat, z);
-  const w = widths(z);
+  // the drawing is made on the 256 grid; a scale without high-DPI enlarges roads and names on it
+  const enlarge = look.highDpi ? 1 : look.scale;
+  const base = widths(z);
+  const w = { side: base.side * enlarge, main: base.main * enlarge, casing: base.casing * enlarge };
+  const fontPx = NAME_FONT_PX * enlarge;
+  const pixels = tilePixels(look);
   const parts: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
-    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${LAND}"/>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels}" height="${pixels}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${palette.land}"/>`,
   ];
 
   gazetteer.forEach((city, cityIndex) => {
@@ -226,14 +296,14 @@ export function renderTile({ z, x, y }: Tile): string {
     // the city's area: the whole tile when every corner is inside, else its outline
     const farthest = Math.max(...corners.map((c) => Math.hypot(c.u, c.v)));
     if (farthest <= city.radius) {
-      parts.push(`<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${CITY}"/>`);
+      parts.push(`<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${palette.city}"/>`);
     } else {
       const outline: string[] = [];
       for (let i = 0; i < 720; i++) {
         const a = (i / 720) * 2 * Math.PI;
         outline.push(px(city.radius * Math.cos(a), city.radius * Math.sin(a)));
       }
-      parts.push(`<path fill="${CITY}" d="M${outline.join('L')}Z"/>`);
+      parts.push(`<path fill="${palette.city}" d="M${outline.join('L')}Z"/>`);
     }
 
     const b = city.block;
@@ -257,7 +327,7 @@ export function renderTile({ z, x, y }: Tile): string {
           parks.push(`M${px(u, v)}L${px(u + b, v)}L${px(u + b, v + b)}L${px(u, v + b)}Z`);
         }
       }
-      if (parks.length > 0) parts.push(`<path fill="${PARK}" d="${parks.join('')}"/>`);
+      if (parks.length > 0) parts.push(`<path fill="${palette.park}" d="${parks.join('')}"/>`);
     }
 
     const side: GridLine[] = [];
@@ -279,13 +349,13 @@ export function renderTile({ z, x, y }: Tile): string {
       }
     };
     // casings first, so crossings stay open
-    stroke(sideShown, CASING, w.side + 2 * w.casing, 'side-casing');
-    stroke(mainShown, CASING, w.main + 2 * w.casing, 'main-casing');
-    stroke(sideShown, ROAD, w.side, 'side');
-    stroke(mainShown, ROAD, w.main, 'main');
+    stroke(sideShown, palette.casing, w.side + 2 * w.casing, 'side-casing');
+    stroke(mainShown, palette.casing, w.main + 2 * w.casing, 'main-casing');
+    stroke(sideShown, palette.road, w.side, 'side');
+    stroke(mainShown, palette.road, w.main, 'main');
 
     if (z >= NAMES_FROM) {
-      const reach = grow(tight, NAME_REACH_PX * mpp);
+      const reach = grow(tight, NAME_REACH_PX * enlarge * mpp);
       for (const street of named) {
         const centreAt = (street.from + street.to) / 2;
         // names sit mid-block, repeated along the street
@@ -302,7 +372,7 @@ export function renderTile({ z, x, y }: Tile): string {
           const lx = num(p.x - x0);
           const ly = num(p.y - y0);
           parts.push(
-            `<text x="${lx}" y="${ly}" transform="rotate(${num(angle)} ${lx} ${ly})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${NAME_FONT_PX}" text-anchor="middle" dominant-baseline="central" direction="rtl" fill="${LABEL}" stroke="${ROAD}" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${escapeXml(street.name)}</text>`,
+            `<text x="${lx}" y="${ly}" transform="rotate(${num(angle)} ${lx} ${ly})" font-family="DejaVu Sans, Arial, sans-serif" font-size="${num(fontPx)}" text-anchor="middle" dominant-baseline="central" direction="rtl" fill="${palette.label}" stroke="${palette.halo}" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${escapeXml(street.name)}</text>`,
           );
         }
       }

@@ -1,7 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
-import { MAX_ZOOM, renderTile, tileAt } from '../maps/tiles.js';
+import {
+  MAX_ZOOM,
+  PLAIN,
+  paletteOf,
+  renderTile,
+  type StyleRule,
+  type TileLook,
+  tileAt,
+  tilePixels,
+} from '../maps/tiles.js';
 
 /**
  * Stand-in for the Map Tiles API (2D tiles) behind the same paths: `POST /v1/createSession`,
@@ -21,6 +30,33 @@ type Query = Record<string, unknown>;
 interface Issued {
   key: string;
   expiresAt: number;
+  look: TileLook;
+}
+
+const SCALES: Record<string, number> = { scaleFactor1x: 1, scaleFactor2x: 2, scaleFactor4x: 4 };
+
+const isStyleRule = (rule: unknown): rule is StyleRule => {
+  const r = rule as Partial<StyleRule> | null;
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    (r.featureType === undefined || typeof r.featureType === 'string') &&
+    (r.elementType === undefined || typeof r.elementType === 'string') &&
+    Array.isArray(r.stylers) &&
+    r.stylers.every((s) => typeof s === 'object' && s !== null)
+  );
+};
+
+/** The look a session asks for, or a message saying what is wrong with the request. */
+function lookOf(body: Record<string, unknown>): TileLook | string {
+  const scale = body.scale === undefined ? 1 : SCALES[String(body.scale)];
+  if (scale === undefined) return 'scale must be scaleFactor1x, scaleFactor2x or scaleFactor4x.';
+  if (body.highDpi !== undefined && typeof body.highDpi !== 'boolean')
+    return 'highDpi must be true or false.';
+  const styles = body.styles ?? [];
+  if (!Array.isArray(styles) || !styles.every(isStyleRule)) return 'styles must be a list of style rules.';
+  if (scale === 1 && styles.length === 0) return PLAIN;
+  return { palette: paletteOf(styles), scale, highDpi: body.highDpi === true };
 }
 
 function fail(reply: FastifyReply, code: 400 | 403, message: string) {
@@ -44,18 +80,18 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   const sessions = new Map<string, Issued>();
 
   /** The session named by the query, when it was made with the query's key and still lasts. */
-  function check(q: Query, reply: FastifyReply): boolean {
+  function check(q: Query, reply: FastifyReply): Issued | undefined {
     const key = keyOf(q);
     if (!key) {
       fail(reply, 403, 'The request is missing a valid API key.');
-      return false;
+      return undefined;
     }
     const issued = typeof q.session === 'string' ? sessions.get(q.session) : undefined;
     if (!issued || issued.key !== key || issued.expiresAt <= ctx.now()) {
       fail(reply, 400, 'The session token is invalid or has expired.');
-      return false;
+      return undefined;
     }
-    return true;
+    return issued;
   }
 
   // the client's development server is another origin
@@ -77,15 +113,17 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
     if (typeof body.language !== 'string' || typeof body.region !== 'string') {
       return fail(reply, 400, 'A language and a region are required.');
     }
+    const look = lookOf(body);
+    if (typeof look === 'string') return fail(reply, 400, look);
     const token = randomBytes(24).toString('base64url');
     const expiresAt = ctx.now() + SESSION_LIFETIME_MS;
-    sessions.set(token, { key, expiresAt });
+    sessions.set(token, { key, expiresAt, look });
     if (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value as string);
     return {
       session: token,
       expiry: String(Math.floor(expiresAt / 1000)),
-      tileWidth: 256,
-      tileHeight: 256,
+      tileWidth: tilePixels(look),
+      tileHeight: tilePixels(look),
       imageFormat: 'svg',
     };
   });
@@ -94,14 +132,15 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
     '/v1/2dtiles/:z/:x/:y',
     async (request, reply) => {
       allowAnyOrigin(reply);
-      if (!check(request.query, reply)) return reply;
+      const issued = check(request.query, reply);
+      if (!issued) return reply;
       const { z, x, y } = request.params;
       const tile = tileAt(z, x, y);
       if (!tile) return fail(reply, 400, 'No such tile.');
       return reply
         .header('Content-Type', 'image/svg+xml')
         .header('Cache-Control', 'private, max-age=86400')
-        .send(renderTile(tile));
+        .send(renderTile(tile, issued.look));
     },
   );
 

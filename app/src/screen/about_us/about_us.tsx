@@ -5,7 +5,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
 import { telLink } from '../../platform/phone_links';
-import { brand } from '../../theme';
+import { look } from '../../theme';
 import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import type { IconKind } from '../../widget/text_form_field_radius';
 
@@ -27,7 +27,7 @@ export function IconButtonDef({
       onClick={() => {
         if (link !== null) void services.links.open(link).catch(() => {});
       }}
-      sx={{ color: brand }}
+      sx={{ color: look('accentInk') }}
     >
       <Icon sx={{ fontSize: 34 }} />
     </IconButton>
@@ -51,7 +51,7 @@ export function RowIcon() {
 export function AboutUs() {
   const { about } = useEnv().services.settings;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: look('surface') }}>
       <DrawerPageHeader title="من نحن" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -62,9 +62,10 @@ export function AboutUs() {
             sx={{ width: '50dvh', maxWidth: '100%', height: '33dvh', objectFit: 'contain', display: 'block' }}
           />
         </Box>
-        <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: '20px', mb: '15px' }}>
+        {/* a text that scrolls on a small screen can be scrolled from the keyboard too */}
+        <Box tabIndex={0} sx={{ flex: 2, minHeight: 0, overflowY: 'auto', px: '20px', mb: '15px' }}>
           {about.text.map((paragraph) => (
-            <Typography key={paragraph} sx={{ color: '#000', fontSize: 17, fontWeight: 400, mb: 1 }}>
+            <Typography key={paragraph} sx={{ color: look('ink'), fontSize: 17, fontWeight: 400, mb: 1 }}>
               {paragraph}
             </Typography>
           ))}

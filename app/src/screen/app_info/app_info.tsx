@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useEnv } from '../../core/hooks';
 import type { TreamModel } from '../../models/term';
 import { RegisterScreen } from '../../on_demand';
+import { look } from '../../theme';
 import { AppBarAll } from '../../widget/app_bar_all';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { setTermsAccepted, termsAccepted } from './terms_accepted';
@@ -29,7 +30,7 @@ export function AppInfo({ pageTitle, sections, acceptMode }: AppInfoProps) {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: look('surface') }}>
       <AppBarAll onBack={() => navigator.back()} title={pageTitle} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: '10px' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -54,8 +55,10 @@ export function AppInfo({ pageTitle, sections, acceptMode }: AppInfoProps) {
         >
           {sections.map((section) => (
             <Box component="li" key={section.id} sx={{ textAlign: 'start', mb: 1.5 }}>
-              <Typography sx={{ color: '#000', fontSize: 16, fontWeight: 400 }}>{section.title}</Typography>
-              <Typography sx={{ color: '#BDBDBD', fontSize: 14, fontWeight: 400, whiteSpace: 'pre-line' }}>
+              <Typography sx={{ color: look('ink'), fontSize: 16, fontWeight: 400 }}>
+                {section.title}
+              </Typography>
+              <Typography sx={{ color: look('hint'), fontSize: 14, fontWeight: 400, whiteSpace: 'pre-line' }}>
                 {section.text}
               </Typography>
             </Box>

@@ -5,7 +5,7 @@ import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import type { OverlayHandle } from '../../core/navigator';
 import { UserLocation } from '../../models/add_user_location';
-import { brand } from '../../theme';
+import { look } from '../../theme';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
 import { TextHolder } from '../../widget/text_holder';
@@ -36,7 +36,7 @@ export function Favorite({ val }: { val: string }) {
         border: 0,
         p: 0,
         cursor: 'pointer',
-        background: brand,
+        background: look('accent'),
         // rounded at the field's outer edge, its end (the left in right-to-left). Logical
         // corners: the right-to-left style pass mirrors physical ones, which rounded the inner
         // edge and left the outer one square, as if cut off by the sheet's edge
@@ -47,7 +47,7 @@ export function Favorite({ val }: { val: string }) {
         justifyContent: 'center',
       }}
     >
-      <FavoriteIcon sx={{ color: '#fff', fontSize: 18 }} />
+      <FavoriteIcon sx={{ color: look('onAccent'), fontSize: 18 }} />
     </Box>
   );
 }
@@ -84,10 +84,10 @@ function AddFavoriteDialog({ env, val, handle }: { env: AppEnv; val: string; han
         <TextFormFieldRadius holder={name} hint="اسم الموقع" />
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: brand }} onClick={() => void add().catch(() => {})}>
+        <Button sx={{ color: look('accentInk') }} onClick={() => void add().catch(() => {})}>
           اضافة
         </Button>
-        <Button sx={{ color: '#000' }} onClick={() => handle.close()}>
+        <Button sx={{ color: look('ink') }} onClick={() => handle.close()}>
           إلغاء
         </Button>
       </DialogActions>

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useController, useEnv } from '../../core/hooks';
 import { numberText } from '../../core/number_text';
 import type { UserLocation } from '../../models/add_user_location';
-import { brand } from '../../theme';
+import { look } from '../../theme';
 import { ProgressDef } from '../../widget/progress_def';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { LocationController } from './location_controller';
@@ -35,10 +35,15 @@ export function LoctionScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fafafa' }}>
-      <AppBar position="static" elevation={2} sx={{ background: brand, color: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: look('ground') }}>
+      <AppBar position="static" elevation={2} sx={{ background: look('accent'), color: look('onAccent') }}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="رجوع" onClick={() => navigator.back()} sx={{ color: '#fff' }}>
+          <IconButton
+            edge="start"
+            aria-label="رجوع"
+            onClick={() => navigator.back()}
+            sx={{ color: look('onAccent') }}
+          >
             <ArrowForwardIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
@@ -70,7 +75,7 @@ function PlaceCard({ place, onDelete }: { place: UserLocation; onDelete: () => v
     <Card component="li" raised sx={{ mb: 1.5, borderRadius: 2 }}>
       <Box
         sx={{
-          background: brand,
+          background: look('accent'),
           borderTopLeftRadius: 8,
           borderTopRightRadius: 8,
           py: 1,
@@ -88,7 +93,11 @@ function PlaceCard({ place, onDelete }: { place: UserLocation; onDelete: () => v
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pb: 1.5 }}>
-        <Button variant="contained" onClick={onDelete} sx={{ background: brand, color: '#fff' }}>
+        <Button
+          variant="contained"
+          onClick={onDelete}
+          sx={{ background: look('accent'), color: look('onAccent') }}
+        >
           حذف
         </Button>
       </Box>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useEnv } from '../../core/hooks';
 import type { Navigator } from '../../core/navigator';
 import { ValidatorManager } from '../../res/validator_manager';
+import { look } from '../../theme';
 import { AppBarAll } from '../../widget/app_bar_all';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { FormScope, useForm } from '../../widget/form';
@@ -38,7 +39,7 @@ export function MakeAComplaintScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: look('surface') }}>
       <AppBarAll onBack={() => navigator.back()} title="تواصل معنا" />
       <Box
         component="form"

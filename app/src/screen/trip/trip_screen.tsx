@@ -1,10 +1,12 @@
 import { Box, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppEnv } from '../../core/env';
 import type { GeoPoint } from '../../core/geo_point';
 import { useEnv, useWatch } from '../../core/hooks';
 import type { MapView } from '../../platform/map_view';
 import type { PushMessage } from '../../platform/types';
+import { look, looksIn } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
@@ -196,6 +198,9 @@ export function TripMap({
   );
 }
 
+/** The balance is red: plain red in the brand's look, the look's red ink in the others. */
+const balanceInk = (t: Theme) => (looksIn(t).variant === 'default' ? 'red' : looksIn(t).alarmInk);
+
 function BalanceLabel({ controller }: { controller: TripController }) {
   useWatch(controller);
   const balance = controller.balanceText;
@@ -204,9 +209,9 @@ function BalanceLabel({ controller }: { controller: TripController }) {
       data-balance-label=""
       // physical right whatever the writing direction (inline styles are not mirrored)
       style={{ position: 'absolute', top: 18, right: 12, zIndex: 1000 }}
-      sx={{ background: '#fff', borderRadius: 2, px: 1.5, py: 0.5, boxShadow: 1, minHeight: 32 }}
+      sx={{ background: look('surface'), borderRadius: 2, px: 1.5, py: 0.5, boxShadow: 1, minHeight: 32 }}
     >
-      <Typography sx={{ color: 'red', fontWeight: 700, fontSize: 15 }}>
+      <Typography sx={{ color: balanceInk, fontWeight: 700, fontSize: 15 }}>
         {balance === undefined ? '' : `رصيدك: ${balance}`}
       </Typography>
     </Box>
@@ -286,7 +291,7 @@ function NoPosition({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{noPositionTitle}</Typography>
-      <Typography sx={{ fontSize: 15, color: '#555' }}>{noPositionText}</Typography>
+      <Typography sx={{ fontSize: 15, color: look('muted') }}>{noPositionText}</Typography>
       <ButtonPrimary label={retryLabel} onPress={onRetry} size={{ width: 220, height: 50 }} />
     </Box>
   );

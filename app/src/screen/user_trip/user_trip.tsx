@@ -4,7 +4,7 @@ import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import type { ShowTrip } from '../../models/show_trip';
 import type { TripForDriverModel } from '../../models/trip_for_driver';
-import { brand } from '../../theme';
+import { look } from '../../theme';
 import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import { LoadFailed } from '../../widget/load_failed';
 import { ProgressDef } from '../../widget/progress_def';
@@ -15,7 +15,7 @@ export function UserTrip() {
   const { services } = useEnv();
   const passenger = services.session.read('role') === 'user';
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: look('surface') }}>
       <DrawerPageHeader title="رحلاتي" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{passenger ? <TripForUser /> : <TripForDriver />}</Box>
     </Box>
@@ -109,8 +109,9 @@ function TripCard({ height, children }: { height: number; children: ReactNode })
         height,
         mb: 1.5,
         borderRadius: '50px',
-        border: `1px solid ${brand}`,
-        background: '#fff',
+        border: '1px solid',
+        borderColor: look('outline'),
+        background: look('surface'),
         px: 4,
         py: 2,
         boxSizing: 'border-box',
@@ -137,7 +138,9 @@ function Line({ label, value }: { label: string; value: ReactNode }) {
 function Price({ value }: { value: number }) {
   return (
     <Typography sx={{ textAlign: 'center', fontSize: 16, fontWeight: 700 }}>
-      <span style={{ color: brand, whiteSpace: 'pre' }}>{'المبلغ '}</span>
+      <Box component="span" sx={{ color: look('accentInk'), whiteSpace: 'pre' }}>
+        {'المبلغ '}
+      </Box>
       {value}
     </Typography>
   );

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { look } from '../../../theme';
 
 /**
  * The page of the sign-in and registration screens: its parts spread evenly over the height of
@@ -7,7 +8,7 @@ import type { ReactNode } from 'react';
  */
 export function AuthPage({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', background: '#fff' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', background: look('surface') }}>
       <Box
         sx={{
           minHeight: '100%',

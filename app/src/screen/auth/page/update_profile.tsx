@@ -6,6 +6,7 @@ import { NetworkError } from '../../../core/http';
 import { UpdateUser } from '../../../models/update_user';
 import type { UserRegister } from '../../../models/user_register';
 import { ValidatorManager } from '../../../res/validator_manager';
+import { look } from '../../../theme';
 import { AppBarAll } from '../../../widget/app_bar_all';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { FormScope, useForm } from '../../../widget/form';
@@ -157,7 +158,7 @@ export function UpdateProfile() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: look('surface') }}>
       <AppBarAll onBack={() => navigator.back()} title="تعديل الملف الشخصي" />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </Box>

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { type ChangeEvent, type FocusEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { asciiDigits } from '../../../core/digits';
-import { brand } from '../../../theme';
+import { look } from '../../../theme';
 
 const LENGTH = 4;
 
@@ -89,7 +89,8 @@ export function CodeEntry({ onCompleted }: CodeEntryProps) {
             width: 56,
             height: 56,
             boxSizing: 'border-box',
-            border: `1px solid ${brand}`,
+            border: '1px solid',
+            borderColor: look('outline'),
             borderRadius: '8px',
             outline: 'none',
             textAlign: 'center',

@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import { look } from '../../../theme';
 
 export interface RowTextButtonProps {
   /** Leading text. */
@@ -12,13 +13,13 @@ export interface RowTextButtonProps {
 export function RowTextButton({ text, linkText, onLink }: RowTextButtonProps) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
-      <Typography component="span" sx={{ color: '#000', fontSize: 15, fontWeight: 500 }}>
+      <Typography component="span" sx={{ color: look('ink'), fontSize: 15, fontWeight: 500 }}>
         {text}
       </Typography>
       <Button
         variant="text"
         onClick={onLink}
-        sx={{ color: '#000', fontSize: 15, fontWeight: 700, textTransform: 'none', minWidth: 0, px: 1 }}
+        sx={{ color: look('ink'), fontSize: 15, fontWeight: 700, textTransform: 'none', minWidth: 0, px: 1 }}
       >
         {linkText}
       </Button>

@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { alarmRed } from '../../../theme';
+import { look } from '../../../theme';
 
 /** What the dialog that stops an outdated build says; its one button leads to the store. */
 export function UpdateDialogBody({ onUpdate }: { onUpdate: () => void }) {
@@ -10,7 +10,7 @@ export function UpdateDialogBody({ onUpdate }: { onUpdate: () => void }) {
         <DialogContentText>هذا الاصدار قديم الرجاء تحديث التطبيق</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onUpdate} sx={{ color: alarmRed }}>
+        <Button onClick={onUpdate} sx={{ color: look('alarmInk') }}>
           تحديث
         </Button>
       </DialogActions>

@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEnv } from '../../../core/hooks';
+import { look } from '../../../theme';
 import type { TripScreenContext } from '../trip_controller';
 
 /**
@@ -22,7 +23,7 @@ export async function buttomSheet(
         data-sheet-title={title}
         sx={{
           height,
-          background: '#fff',
+          background: look('surface'),
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           display: 'flex',
@@ -59,7 +60,7 @@ export function HeaderBottomSheet({ title, onClose }: { title: string; onClose?:
             width: 48,
             height: 5,
             borderRadius: 3,
-            background: '#BDBDBD',
+            background: look('rule'),
           }}
         />
         <IconButton
@@ -74,7 +75,7 @@ export function HeaderBottomSheet({ title, onClose }: { title: string; onClose?:
       <Typography component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 700 }}>
         {title}
       </Typography>
-      <Divider sx={{ mt: 1, borderColor: '#BDBDBD' }} />
+      <Divider sx={{ mt: 1, borderColor: look('rule') }} />
     </Box>
   );
 }

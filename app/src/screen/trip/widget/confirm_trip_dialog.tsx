@@ -2,7 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typogr
 import type { AppEnv } from '../../../core/env';
 import { NetworkError } from '../../../core/http';
 import type { OverlayHandle } from '../../../core/navigator';
-import { alarmRed, brand } from '../../../theme';
+import { look } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { AuthController } from '../../auth/auth_controller';
 import { connectionMessage } from '../../auth/connection';
@@ -20,8 +20,6 @@ export const serviceTerms = [
 
 export const banText = 'تم حظرك من التطبيق بسبب انتهاك لشروط الاستخدام الرجاء التواصل مع الدعم الفني';
 export const twoTripsText = 'لا يمكن انشاء رحلتين في ان واحد';
-
-const grey = '#BDBDBD';
 
 /**
  * The confirmation of a request: the route's figures, the fare with the city's currency and the
@@ -52,14 +50,18 @@ export function openConfirmTripDialog(env: AppEnv, controller: TripController, s
         <Button
           variant="contained"
           onClick={() => void confirm(env, controller, dialog, sheet)}
-          sx={{ background: brand, color: '#FFFFFF', '&:hover': { background: brand } }}
+          sx={{
+            background: look('accent'),
+            color: look('onAccent'),
+            '&:hover': { background: look('accent') },
+          }}
         >
           تأكيد
         </Button>
         <Button
           variant="contained"
           onClick={() => dialog.close()}
-          sx={{ background: grey, color: '#FFFFFF', '&:hover': { background: grey } }}
+          sx={{ background: look('quiet'), color: look('onQuiet'), '&:hover': { background: look('quiet') } }}
         >
           إلغاء
         </Button>
@@ -120,7 +122,7 @@ function openBanDialog(env: AppEnv): void {
         <Typography>{banText}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.close()} sx={{ color: alarmRed, fontWeight: 700 }}>
+        <Button onClick={() => dialog.close()} sx={{ color: look('alarmInk'), fontWeight: 700 }}>
           موافق
         </Button>
       </DialogActions>

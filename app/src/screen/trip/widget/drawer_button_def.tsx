@@ -1,6 +1,6 @@
 import ListIcon from '@mui/icons-material/List';
 import { IconButton } from '@mui/material';
-import { brand } from '../../../theme';
+import { useLooks } from '../../../theme';
 
 /** What the menu button needs of the screen frame: a way to open its drawer. */
 export interface ScreenFrameKey {
@@ -9,12 +9,13 @@ export interface ScreenFrameKey {
 
 /** The menu button at the top left corner of the map: a list icon in the accent colour. */
 export function DrawerButtonDef({ frame }: { frame: ScreenFrameKey }) {
+  const looks = useLooks();
   return (
     <IconButton
       aria-label="القائمة"
       onClick={() => frame.openDrawer()}
       // physical left whatever the writing direction (inline styles are not mirrored)
-      style={{ position: 'absolute', top: 12, left: 12, zIndex: 1000, color: brand }}
+      style={{ position: 'absolute', top: 12, left: 12, zIndex: 1000, color: looks.accentInk }}
     >
       <ListIcon sx={{ fontSize: 36 }} />
     </IconButton>

@@ -1,6 +1,6 @@
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { IconButton } from '@mui/material';
-import { brand } from '../../../theme';
+import { look } from '../../../theme';
 import type { TripController } from '../trip_controller';
 
 export const recenterLabel = 'العودة إلى موقعي';
@@ -20,10 +20,10 @@ export function RecenterButton({ controller }: { controller: TripController }) {
       sx={{
         width: 48,
         height: 48,
-        background: brand,
-        color: '#FFFFFF',
+        background: look('accent'),
+        color: look('onAccent'),
         boxShadow: 4,
-        '&:hover': { background: brand },
+        '&:hover': { background: look('accent') },
       }}
     >
       <MyLocationIcon sx={{ fontSize: 26 }} />

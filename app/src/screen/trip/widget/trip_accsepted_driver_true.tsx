@@ -4,7 +4,7 @@ import { type GeoPoint, geoPoint } from '../../../core/geo_point';
 import { useController, useEnv } from '../../../core/hooks';
 import { openNavigation } from '../../../platform/navigation_links';
 import type { LinkService } from '../../../platform/types';
-import { alarmRed, brand } from '../../../theme';
+import { alarmRed, look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { TripController } from '../trip_controller';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
@@ -103,11 +103,15 @@ function openEndTripDialog(env: AppEnv, controller: TripController): void {
             }
             dialog.close();
           }}
-          sx={{ background: brand, color: '#FFFFFF', '&:hover': { background: brand } }}
+          sx={{
+            background: look('accent'),
+            color: look('onAccent'),
+            '&:hover': { background: look('accent') },
+          }}
         >
           قبول
         </Button>
-        <Button onClick={() => dialog.close()} sx={{ color: '#000000' }}>
+        <Button onClick={() => dialog.close()} sx={{ color: look('ink') }}>
           إلغاء
         </Button>
       </DialogActions>

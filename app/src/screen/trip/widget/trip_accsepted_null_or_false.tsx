@@ -10,6 +10,7 @@ import {
   IconButton,
   Typography,
 } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AppEnv } from '../../../core/env';
 import { useEnv } from '../../../core/hooks';
@@ -17,7 +18,7 @@ import { NetworkError } from '../../../core/http';
 import type { OverlayHandle } from '../../../core/navigator';
 import type { SessionStore } from '../../../core/session_store';
 import { PlaceSearchSheet } from '../../../on_demand';
-import { alarmRed, brand } from '../../../theme';
+import { alarmRed, brand, fillIn, look, looksIn } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
 import type { TextHolder } from '../../../widget/text_holder';
@@ -114,7 +115,7 @@ export function TripAccsseptedNullOrFalse({
           </RoundButton>
         ) : (
           <RoundButton color={brand} label="إضافة طلب" onPress={add}>
-            <AddIcon sx={{ color: '#fff', fontSize: 32 }} />
+            <AddIcon sx={{ color: look('onAccent'), fontSize: 32 }} />
           </RoundButton>
         ))}
     </Box>
@@ -196,9 +197,9 @@ function RoundButton({
         width: 64,
         height: 64,
         flexShrink: 0,
-        background: color,
+        background: (t: Theme) => fillIn(looksIn(t), color).fill,
         boxShadow: 4,
-        '&:hover': { background: color },
+        '&:hover': { background: (t: Theme) => fillIn(looksIn(t), color).fill },
       }}
     >
       {children}
@@ -233,11 +234,11 @@ function openCancelDialog(env: AppEnv, controller: TripController): void {
             }
             if (outcome !== 'no-id') dialog.close();
           }}
-          sx={{ background: alarmRed, color: '#FFFFFF', '&:hover': { background: alarmRed } }}
+          sx={{ background: look('alarm'), color: look('onAlarm'), '&:hover': { background: look('alarm') } }}
         >
           حذف الرحلة
         </Button>
-        <Button onClick={() => dialog.close()} sx={{ color: '#000000' }}>
+        <Button onClick={() => dialog.close()} sx={{ color: look('ink') }}>
           عودة
         </Button>
       </DialogActions>

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { telLink, whatsAppLink } from '../../../platform/phone_links';
 import type { LinkService } from '../../../platform/types';
-import { brand } from '../../../theme';
+import { look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
 
@@ -18,7 +18,8 @@ export function TripCard({ label, children }: { label: string; children: ReactNo
       role="region"
       aria-label={label}
       sx={{
-        background: brand,
+        background: look('accent'),
+        color: look('onAccentText'),
         borderRadius: 4,
         boxShadow: 4,
         p: 2,
