@@ -4,6 +4,7 @@ import { arEG } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { rtlPlugin } from './rtl_styles';
+import { remFontSizes } from './text_scale';
 import '@fontsource/cairo/300.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/500.css';
@@ -22,9 +23,9 @@ export const alarmRed = '#FF0C0C';
  *
  * No vendor prefixer: the one exported by `stylis` 4.4 does not fit the stylis 4.2 inside
  * emotion and throws on rules it would prefix (`::placeholder`, for one), and the WebView
- * needs no prefixes anyway.
+ * needs no prefixes anyway. Font sizes come out in rem, to follow the reader's text size.
  */
-export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin, remFontSizes] });
 
 /**
  * The app's one theme. The frame follows the system's light or dark setting, but only this

@@ -112,6 +112,7 @@ export function inputDecorationDef(radius: number, options: DecorationOptions = 
     },
     '& .MuiOutlinedInput-input': {
       padding: '10px 20px',
+      textOverflow: 'ellipsis',
       '&::placeholder': { ...hintStyle, opacity: 1 },
     },
     '& .MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: '8px' },
@@ -248,6 +249,9 @@ function FieldBody({
             }}
             aria-describedby={helper !== undefined ? helperId : undefined}
             inputProps={{
+              // a one-line text too long for the field ends in an ellipsis instead of a cut word;
+              // the whole of it stays in the title (and scrolls into view in the focused field)
+              ...(singleLine ? { title: text || undefined } : {}),
               inputMode: keyboardModes[keyboard],
               // Numbers read left to right, but sit at the start (right) of the field like its hint.
               ...(singleLine && keyboard === 'phone'
