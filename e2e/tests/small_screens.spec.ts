@@ -105,13 +105,15 @@ function layoutFaults(root: Locator): Promise<string[]> {
         sight = { top: Math.max(sight.top, r.top), bottom: Math.min(sight.bottom, r.bottom) };
       }
       for (const rect of rects) {
-        // only the part of it inside the scrolling box is drawn
-        const top = Math.max(rect.top, sight.top);
+        // a line's box reaches well above and below its letters (the font's ascent and
+        // descent): its middle three fifths are where the letters are drawn; and only the part
+        // inside the scrolling boxes is drawn at all
+        const top = Math.max(rect.top + rect.height / 5, sight.top);
         const shown = DOMRect.fromRect({
           x: rect.x,
           y: top,
           width: rect.width,
-          height: Math.min(rect.bottom, sight.bottom) - top,
+          height: Math.min(rect.bottom - rect.height / 5, sight.bottom) - top,
         });
         // nor is text scrolled under a pinned bar (a main action kept in view)
         const onTop = document.elementFromPoint(shown.x + shown.width / 2, shown.y + shown.height / 2);
@@ -142,7 +144,7 @@ function layoutFaults(root: Locator): Promise<string[]> {
         }
       }
     }
-    // lines of different texts may touch, but not lie over one another
+    // the letters of different texts may come close, but not lie over one another
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i];
@@ -150,7 +152,7 @@ function layoutFaults(root: Locator): Promise<string[]> {
         if (a.owner === b.owner) continue;
         const across = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const down = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        if (across > 2 && down > Math.min(a.rect.height, b.rect.height) / 3) {
+        if (across > 2 && down > 2) {
           faults.push(`overlap: "${shortText(a.text)}" / "${shortText(b.text)}"`);
         }
       }
@@ -451,3 +453,54 @@ test.describe('with a newer build on the server', () => {
     });
   }
 });
+
+for (const width of [360, 320]) {
+  test(`at ${width} px the map's attribution stays clear of the panels and under the pins`, async ({
+    browser,
+    backend,
+  }) => {
+    const phone: Phone = { name: `${width}`, width, height: 640, text: 100 };
+    const page = await openPhone(browser, phone);
+    await signInAs(page, backend, PASSENGER);
+    const attribution = page.locator('[data-map-attribution]');
+    await expect(attribution).toContainText(/^GoogleMap data ©\d{4} Google$/);
+    const box = await attribution.boundingBox();
+    expect(box).not.toBeNull();
+    if (!box) return;
+    // two short lines, clear of the menu button and the request panel
+    expect(box.height).toBeLessThan(40);
+    for (const other of [page.getByRole('button', { name: 'القائمة' }), startField(page), endField(page)]) {
+      const them = await other.boundingBox();
+      expect(them).not.toBeNull();
+      if (!them) continue;
+      const apart =
+        box.x + box.width <= them.x ||
+        them.x + them.width <= box.x ||
+        box.y + box.height <= them.y ||
+        them.y + them.height <= box.y;
+      expect(apart).toBe(true);
+    }
+    // at its middle the markers' layer is drawn above it: a pin there is seen and tapped
+    const order = await attribution.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const el = element as HTMLElement;
+      el.style.pointerEvents = 'auto';
+      const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      el.style.pointerEvents = 'none';
+      const canvas = document.querySelector('canvas.leaflet-icon-canvas');
+      return { canvas: canvas ? stack.indexOf(canvas) : -2, attribution: stack.indexOf(element) };
+    });
+    expect(order.canvas).toBeGreaterThanOrEqual(0);
+    expect(order.canvas).toBeLessThan(order.attribution);
+    // it stays where it is on the screen while the map is dragged
+    await page.mouse.move(width / 2, 300);
+    await page.mouse.down();
+    await page.mouse.move(width / 2 - 60, 380, { steps: 6 });
+    await expect.poll(async () => (await attribution.boundingBox())?.y).toBeCloseTo(box.y, 0);
+    expect((await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
+    await page.mouse.up();
+    await expect.poll(async () => (await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
+    await screenshot(page, `small_screens/attribution_${width}`);
+    await page.context().close();
+  });
+}

@@ -6,6 +6,7 @@ import { ValidatorManager } from '../../res/validator_manager';
 import { AppBarAll } from '../../widget/app_bar_all';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { FormScope, useForm } from '../../widget/form';
+import { PinnedAction } from '../../widget/pinned_action';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
 import { useTextHolder } from '../../widget/text_holder';
@@ -70,9 +71,10 @@ export function MakeAComplaintScreen() {
             spaceAbove={20}
             validator={ValidatorManager.name}
           />
-          <Box sx={{ pt: '30px' }}>
+          <Box sx={{ height: 22 }} />
+          <PinnedAction>
             <ButtonPrimary label="ارسال" onPress={() => void send().catch(() => {})} />
-          </Box>
+          </PinnedAction>
         </FormScope>
       </Box>
     </Box>
