@@ -20,6 +20,7 @@ describe('font sizes in rem', () => {
       out: '.a{line-height:16px;height:50px;}',
       why: 'other lengths',
     },
+    { css: '.a{font-size:calc(24px);}', out: '.a{font-size:calc(24px);}', why: 'a fixed size' },
     {
       css: '@media (min-width:600px){.a{font-size:24px;}}',
       out: '@media (min-width:600px){.a{font-size:1.5rem;}}',

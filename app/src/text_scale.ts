@@ -12,6 +12,15 @@ const pxSize = /^font-size:\s*(-?(?:\d+\.?\d*|\.\d+))px(\s*!important)?;$/;
  * not, so there this changes nothing.) Other lengths stay in px: boxes that must grow with
  * their text say so with a minimum height rather than a fixed one.
  */
+/**
+ * A font size that stays as drawn whatever the root text size: for a graphic of fixed size (an
+ * icon sized to its round button, the stars of a rating bar, the time inside the countdown's
+ * circle), which would otherwise outgrow its place. Left alone by `remFontSizes`.
+ */
+export function fixedPx(px: number): string {
+  return `calc(${px}px)`;
+}
+
 export const remFontSizes: Middleware = (element) => {
   if (element.type !== DECLARATION || element.props !== 'font-size') return;
   const size = pxSize.exec(element.value);

@@ -157,6 +157,16 @@ function layoutFaults(root: Locator): Promise<string[]> {
         }
       }
     }
+    // nor do controls and icons (a rating bar's stars) run off its sides
+    for (const control of Array.from(rootElement.querySelectorAll('button, label, svg'))) {
+      const r = control.getBoundingClientRect();
+      if (r.width <= 1 || control.closest('.leaflet-container, [aria-hidden="true"] button')) continue;
+      if (r.left < -1 || r.right > width + 1) {
+        faults.push(
+          `off the screen: <${control.tagName.toLowerCase()}> ${control.getAttribute('aria-label') ?? ''}`,
+        );
+      }
+    }
     for (const input of Array.from(rootElement.querySelectorAll('input'))) {
       if (input.type === 'hidden' || input.scrollWidth <= input.clientWidth + 1) continue;
       const style = getComputedStyle(input);

@@ -2,6 +2,7 @@ import { Box, Divider, Rating, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useController, useEnv } from '../core/hooks';
 import { TripController } from '../screen/trip/trip_controller';
+import { fixedPx } from '../text_scale';
 import { brand } from '../theme';
 import { ButtonPrimary } from './button_primary';
 import { snackbarDef } from './snackbar_def';
@@ -99,7 +100,8 @@ function StarBar({ name, label, onRate }: { name: string; label: string; onRate:
         onRate(reported);
       }}
       // filled from the start side, the right in this layout
-      sx={{ color: '#FFC107', fontSize: 44 }}
+      // five stars of this size fit the narrowest phone: they keep it whatever the text size
+      sx={{ color: '#FFC107', fontSize: fixedPx(44) }}
     />
   );
 }

@@ -6,6 +6,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type ComponentType, type ReactNode, useId } from 'react';
 import { asciiDigits } from '../core/digits';
+import { fixedPx } from '../text_scale';
 import { brand } from '../theme';
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
@@ -53,7 +54,8 @@ export interface InputDecoration {
   slotProps: { input: { startAdornment?: ReactNode; endAdornment?: ReactNode } };
 }
 
-const iconSx = { color: '#000', fontSize: 24 } as const;
+/** The icons keep their size with large text: the field's width goes to the text. */
+const iconSx = { color: '#000', fontSize: fixedPx(24) } as const;
 
 /**
  * The look every text field of the app shares: rounded outline of `radius`, 1 unit in

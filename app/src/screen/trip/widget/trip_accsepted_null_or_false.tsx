@@ -14,6 +14,7 @@ import type { AppEnv } from '../../../core/env';
 import { useEnv } from '../../../core/hooks';
 import { NetworkError } from '../../../core/http';
 import type { SessionStore } from '../../../core/session_store';
+import { fixedPx } from '../../../text_scale';
 import { alarmRed, brand } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -94,7 +95,7 @@ export function TripAccsseptedNullOrFalse({
           </RoundButton>
         ) : (
           <RoundButton color={brand} label="إضافة طلب" onPress={add}>
-            <AddIcon sx={{ color: '#fff', fontSize: 32 }} />
+            <AddIcon sx={{ color: '#fff', fontSize: fixedPx(32) }} />
           </RoundButton>
         ))}
     </Box>
