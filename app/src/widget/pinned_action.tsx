@@ -9,11 +9,34 @@ import type { ReactNode } from 'react';
 export function PinnedAction({
   children,
   background = '#FFFFFF',
+  space = 1,
+  edge = 0,
 }: {
   children: ReactNode;
+  /** What the rest is hidden behind as it scrolls under the action: the area's own colour. */
   background?: string;
+  /** Room above and below the action, in spacing units. */
+  space?: number;
+  /**
+   * The scrolling area's own padding at its bottom, in spacing units: the action's ground
+   * reaches over it, so that nothing scrolling under the action peeks out below it.
+   */
+  edge?: number;
 }) {
   return (
-    <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1, py: 1, background, flexShrink: 0 }}>{children}</Box>
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: (theme) => theme.spacing(-edge),
+        mb: -edge,
+        pt: space,
+        pb: space + edge,
+        zIndex: 1,
+        background,
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
   );
 }

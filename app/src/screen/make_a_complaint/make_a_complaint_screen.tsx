@@ -72,7 +72,7 @@ export function MakeAComplaintScreen() {
             validator={ValidatorManager.name}
           />
           <Box sx={{ height: 22 }} />
-          <PinnedAction>
+          <PinnedAction edge={2.5}>
             <ButtonPrimary label="ارسال" onPress={() => void send().catch(() => {})} />
           </PinnedAction>
         </FormScope>
