@@ -514,3 +514,46 @@ for (const width of [360, 320]) {
     await page.context().close();
   });
 }
+
+test('a long address ends in an ellipsis in the panel, with the whole of it in the title and in the sheet', async ({
+  browser,
+  backend,
+}) => {
+  const phone: Phone = { name: 'long_address', width: 320, height: 568, text: 100 };
+  const page = await openPhone(browser, phone);
+  const long = 'شارع الملك فيصل المتفرع من ساحة باب توما، حي القصاع الشرقي، دمشق القديمة، سوريا';
+  await page.route('**/maps/api/directions/json?**', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.routes[0].legs[0].start_address = long;
+    await route.fulfill({ json: answer });
+  });
+  await signInAs(page, backend, PASSENGER);
+  await expect(map(page)).toBeVisible();
+  await startField(page).click();
+  await map(page).click({ position: { x: 80, y: 140 } });
+  await endField(page).click();
+  await map(page).click({ position: { x: 220, y: 260 } });
+  await expect(startField(page)).toHaveValue(long);
+
+  // one line, cut at its end with an ellipsis rather than mid-word, the whole text its title
+  const panel = await startField(page).evaluate((input: HTMLInputElement) => ({
+    overflows: input.scrollWidth > input.clientWidth,
+    ellipsis: getComputedStyle(input).textOverflow,
+    title: input.title,
+  }));
+  expect(panel).toEqual({ overflows: true, ellipsis: 'ellipsis', title: long });
+
+  // the request sheet shows it whole, over as many lines as it takes
+  await page.getByRole('button', { name: 'إضافة طلب' }).click();
+  const sheet = sheetTitled(page, 'إضافة طلب');
+  const field = sheet.getByPlaceholder('نقطة الانطلاق');
+  await expect(field).toHaveValue(long);
+  const whole = await field.evaluate((area: HTMLTextAreaElement) => ({
+    lines: Math.round(area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight)),
+    cut: area.scrollHeight > area.clientHeight + 1 || area.scrollWidth > area.clientWidth + 1,
+  }));
+  expect(whole.cut).toBe(false);
+  expect(whole.lines).toBeGreaterThan(1);
+  await check(page, phone, 'request_sheet', sheet.getByRole('button', { name: 'المتابعة' }), sheet);
+  await page.context().close();
+});

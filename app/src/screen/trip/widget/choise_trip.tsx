@@ -52,7 +52,8 @@ export function ChoiseTrip() {
             iconStart={LocationPinIcon}
             iconEnd={heartIcon}
             favoriteSlot={(val) => <Favorite val={val} />}
-            maxLines={1}
+            // the whole address, on as many lines as it takes: the panel's one-line fields end
+            // a long one in an ellipsis, and this is where it is read in full
             readOnly
           />
           <TextFormFieldRadius
@@ -61,7 +62,6 @@ export function ChoiseTrip() {
             iconStart={LocationPinIcon}
             iconEnd={heartIcon}
             favoriteSlot={(val) => <Favorite val={val} />}
-            maxLines={1}
             readOnly
           />
           {/* on a narrow phone or with long route texts the figures wrap instead of overflowing */}
