@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
 
 /**
@@ -31,17 +31,8 @@ const startField = (page: Page) => page.getByPlaceholder('انقر هنا لتح
 const endField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'القائمة' });
 
-async function openPhone(browser: Browser, phone: Phone): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    geolocation: { latitude: 33.5138, longitude: 36.2765 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
+/** The test's phone with its text at the phone's size (its viewport comes from `test.use`). */
+async function openPhone(page: Page, phone: Phone): Promise<void> {
   if (phone.text !== 100) {
     // the root element is made after init scripts run: a sheet of its own sets its size
     await page.addInitScript((size) => {
@@ -60,7 +51,6 @@ async function openPhone(browser: Browser, phone: Phone): Promise<Page> {
       watch.observe(document, { childList: true });
     }, phone.text);
   }
-  return page;
 }
 
 /**
@@ -241,8 +231,31 @@ const topDialog = (page: Page) => page.getByRole('dialog').last();
 /** The screen on top of the navigation stack. */
 const topScreen = (page: Page) => page.locator('[data-screen-id]:not([inert])').last();
 
+/** The driver's session and the first open trip the server lists for the map's centre. */
+async function openTrip(
+  backend: Backend,
+): Promise<{ driver: { id: number; token: string }; tripId: number }> {
+  const driver = await tokenOf(backend, DRIVER);
+  const open = await backend.api('GET', '/api/GetAllTrip?lat=33.5138&long=36.2765', { token: driver.token });
+  const [trip] = (await open.json()) as Array<{ trip_id?: number; id?: number }>;
+  return { driver, tripId: Number(trip.trip_id ?? trip.id) };
+}
+
+/** The driver takes the open trip through the server; with `ended`, ends it too. */
+async function driverTakes(backend: Backend, ended = false): Promise<void> {
+  const { driver, tripId } = await openTrip(backend);
+  const auth = { token: driver.token };
+  const accepted = await backend.api(
+    'POST',
+    `/api/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
+    auth,
+  );
+  expect(accepted.status).toBe(200);
+  if (ended) expect((await backend.api('PUT', `/api/EndedTrip?trip_id=${tripId}`, auth)).status).toBe(200);
+}
+
 /** Posts a request straight to the server, starting 100 px north and 80 px west of the map's centre. */
-async function postRequest(backend: Backend, phone: string): Promise<{ token: string; tripId: number }> {
+async function postRequest(backend: Backend, phone: string): Promise<void> {
   const { token } = await tokenOf(backend, phone);
   const start = { lat: 33.5138 + 100 / 27_946, lng: 36.2765 - 80 / 23_301.69 };
   const posted = await fetch(`${backend.url}/api/Addtrip`, {
@@ -257,16 +270,13 @@ async function postRequest(backend: Backend, phone: string): Promise<{ token: st
     }),
   });
   expect(posted.status).toBe(200);
-  const driver = await tokenOf(backend, DRIVER);
-  const open = await backend.api('GET', '/api/GetAllTrip?lat=33.5138&long=36.2765', { token: driver.token });
-  const [trip] = (await open.json()) as Array<{ trip_id?: number; id?: number }>;
-  return { token, tripId: Number(trip.trip_id ?? trip.id) };
 }
 
 for (const phone of phones) {
   test.describe(`on a ${phone.name} phone`, () => {
-    test('the entry screens: welcome, login, code, terms and registration', async ({ browser, backend }) => {
-      const page = await openPhone(browser, phone);
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+    test('the entry screens: welcome, login, code, terms and registration', async ({ page, backend }) => {
+      await openPhone(page, phone);
       await page.goto(backend.url);
       const welcome = page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
       await expect(welcome).toBeVisible();
@@ -292,14 +302,13 @@ for (const phone of phones) {
 
       const register = page.getByRole('button', { name: 'انشاء حساب' });
       await check(page, phone, 'register', register, topScreen(page));
-      await page.context().close();
     });
 
     test("the passenger's road: panel, request sheet, confirmation, waiting, cancel, card", async ({
-      browser,
+      page,
       backend,
     }) => {
-      const page = await openPhone(browser, phone);
+      await openPhone(page, phone);
       await signInAs(page, backend, PASSENGER);
       await expect(map(page)).toBeVisible();
       await startField(page).click();
@@ -339,20 +348,7 @@ for (const phone of phones) {
       await cancelDialog.getByRole('button', { name: 'عودة' }).click();
 
       // a driver takes the trip through the server: the passenger's card
-      const driver = await tokenOf(backend, DRIVER);
-      const open = await backend.api('GET', '/api/GetAllTrip?lat=33.5138&long=36.2765', {
-        token: driver.token,
-      });
-      const [trip] = (await open.json()) as Array<{ trip_id?: number; id?: number }>;
-      const tripId = trip.trip_id ?? trip.id;
-      const accepted = await backend.api(
-        'POST',
-        `/api/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
-        {
-          token: driver.token,
-        },
-      );
-      expect(accepted.status).toBe(200);
+      await driverTakes(backend);
       const card = page.getByRole('region', { name: 'الرحلة الحالية' });
       await expect(card.getByText('اسم السائق: ', { exact: false })).toBeVisible();
       for (const label of ['اتصال', 'وتس أب']) {
@@ -364,30 +360,22 @@ for (const phone of phones) {
           card,
         );
       }
-      await page.context().close();
     });
 
-    test('the rating sheet after a trip', async ({ browser, backend }) => {
-      const { tripId } = await postRequest(backend, PASSENGER);
-      const driver = await tokenOf(backend, DRIVER);
-      const auth = { token: driver.token };
-      expect(
-        (await backend.api('POST', `/api/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`, auth))
-          .status,
-      ).toBe(200);
-      expect((await backend.api('PUT', `/api/EndedTrip?trip_id=${tripId}`, auth)).status).toBe(200);
+    test('the rating sheet after a trip', async ({ page, backend }) => {
+      await postRequest(backend, PASSENGER);
+      await driverTakes(backend, true);
 
-      const page = await openPhone(browser, phone);
+      await openPhone(page, phone);
       await signInAs(page, backend, PASSENGER);
       const send = page.getByRole('button', { name: 'ارسل تقييمك الآن' });
       await expect(send).toBeVisible();
       await check(page, phone, 'rating_sheet', send, topDialog(page));
-      await page.context().close();
     });
 
-    test("the driver's road: trip information, the card and its end", async ({ browser, backend }) => {
+    test("the driver's road: trip information, the card and its end", async ({ page, backend }) => {
       await postRequest(backend, PASSENGER);
-      const page = await openPhone(browser, phone);
+      await openPhone(page, phone);
       await signInAs(page, backend, DRIVER);
       await expect(map(page)).toBeVisible();
       const flags = page.locator('canvas.leaflet-icon-canvas');
@@ -410,11 +398,10 @@ for (const phone of phones) {
       await end.click();
       const sure = topDialog(page);
       await check(page, phone, 'end_dialog', sure.getByRole('button', { name: 'قبول' }), sure);
-      await page.context().close();
     });
 
-    test('the drawer and the side screens', async ({ browser, backend }) => {
-      const page = await openPhone(browser, phone);
+    test('the drawer and the side screens', async ({ page, backend }) => {
+      await openPhone(page, phone);
       await signInAs(page, backend, PASSENGER);
       await expect(map(page)).toBeVisible();
       const open = async (row: string) => {
@@ -446,7 +433,6 @@ for (const phone of phones) {
         await page.getByRole('button', { name: 'رجوع' }).click();
         await menu(page).getByRole('button', { name: 'إغلاق' }).click();
       }
-      await page.context().close();
     });
   });
 }
@@ -454,106 +440,106 @@ for (const phone of phones) {
 test.describe('with a newer build on the server', () => {
   test.use({ backendOptions: { version: '1.0.7+13' } });
   for (const phone of phones) {
-    test(`the update dialog on a ${phone.name} phone`, async ({ browser, backend }) => {
-      const page = await openPhone(browser, phone);
-      await page.goto(backend.url);
-      const dialog = page.getByRole('dialog');
-      await check(page, phone, 'update_dialog', dialog.getByRole('button', { name: 'تحديث' }), dialog);
-      await page.context().close();
+    test.describe(`on a ${phone.name} phone`, () => {
+      test.use({ viewport: { width: phone.width, height: phone.height } });
+      test('the update dialog', async ({ page, backend }) => {
+        await openPhone(page, phone);
+        await page.goto(backend.url);
+        const dialog = page.getByRole('dialog');
+        await check(page, phone, 'update_dialog', dialog.getByRole('button', { name: 'تحديث' }), dialog);
+      });
     });
   }
 });
 
 for (const width of [360, 320]) {
-  test(`at ${width} px the map's attribution stays clear of the panels and under the pins`, async ({
-    browser,
-    backend,
-  }) => {
-    const phone: Phone = { name: `${width}`, width, height: 640, text: 100 };
-    const page = await openPhone(browser, phone);
-    await signInAs(page, backend, PASSENGER);
-    const attribution = page.locator('[data-map-attribution]');
-    await expect(attribution).toContainText(/^GoogleMap data ©\d{4} Google$/);
-    const box = await attribution.boundingBox();
-    expect(box).not.toBeNull();
-    if (!box) return;
-    // two short lines, clear of the menu button and the request panel
-    expect(box.height).toBeLessThan(40);
-    for (const other of [page.getByRole('button', { name: 'القائمة' }), startField(page), endField(page)]) {
-      const them = await other.boundingBox();
-      expect(them).not.toBeNull();
-      if (!them) continue;
-      const apart =
-        box.x + box.width <= them.x ||
-        them.x + them.width <= box.x ||
-        box.y + box.height <= them.y ||
-        them.y + them.height <= box.y;
-      expect(apart).toBe(true);
-    }
-    // at its middle the markers' layer is drawn above it: a pin there is seen and tapped
-    const order = await attribution.evaluate((element) => {
-      const r = element.getBoundingClientRect();
-      const el = element as HTMLElement;
-      el.style.pointerEvents = 'auto';
-      const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      el.style.pointerEvents = 'none';
-      const canvas = document.querySelector('canvas.leaflet-icon-canvas');
-      return { canvas: canvas ? stack.indexOf(canvas) : -2, attribution: stack.indexOf(element) };
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 640 } });
+    test("the map's attribution stays clear of the panels and under the pins", async ({ page, backend }) => {
+      await signInAs(page, backend, PASSENGER);
+      const attribution = page.locator('[data-map-attribution]');
+      await expect(attribution).toContainText(/^GoogleMap data ©\d{4} Google$/);
+      const box = await attribution.boundingBox();
+      expect(box).not.toBeNull();
+      if (!box) return;
+      // two short lines, clear of the menu button and the request panel
+      expect(box.height).toBeLessThan(40);
+      for (const other of [page.getByRole('button', { name: 'القائمة' }), startField(page), endField(page)]) {
+        const them = await other.boundingBox();
+        expect(them).not.toBeNull();
+        if (!them) continue;
+        const apart =
+          box.x + box.width <= them.x ||
+          them.x + them.width <= box.x ||
+          box.y + box.height <= them.y ||
+          them.y + them.height <= box.y;
+        expect(apart).toBe(true);
+      }
+      // at its middle the markers' layer is drawn above it: a pin there is seen and tapped
+      const order = await attribution.evaluate((element) => {
+        const r = element.getBoundingClientRect();
+        const el = element as HTMLElement;
+        el.style.pointerEvents = 'auto';
+        const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        el.style.pointerEvents = 'none';
+        const canvas = document.querySelector('canvas.leaflet-icon-canvas');
+        return { canvas: canvas ? stack.indexOf(canvas) : -2, attribution: stack.indexOf(element) };
+      });
+      expect(order.canvas).toBeGreaterThanOrEqual(0);
+      expect(order.canvas).toBeLessThan(order.attribution);
+      // it stays where it is on the screen while the map is dragged
+      await page.mouse.move(width / 2, 300);
+      await page.mouse.down();
+      await page.mouse.move(width / 2 - 60, 380, { steps: 6 });
+      await expect.poll(async () => (await attribution.boundingBox())?.y).toBeCloseTo(box.y, 0);
+      expect((await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
+      await page.mouse.up();
+      await expect.poll(async () => (await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
+      await screenshot(page, `small_screens/attribution_${width}`);
     });
-    expect(order.canvas).toBeGreaterThanOrEqual(0);
-    expect(order.canvas).toBeLessThan(order.attribution);
-    // it stays where it is on the screen while the map is dragged
-    await page.mouse.move(width / 2, 300);
-    await page.mouse.down();
-    await page.mouse.move(width / 2 - 60, 380, { steps: 6 });
-    await expect.poll(async () => (await attribution.boundingBox())?.y).toBeCloseTo(box.y, 0);
-    expect((await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
-    await page.mouse.up();
-    await expect.poll(async () => (await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
-    await screenshot(page, `small_screens/attribution_${width}`);
-    await page.context().close();
   });
 }
 
-test('a long address ends in an ellipsis in the panel, with the whole of it in the title and in the sheet', async ({
-  browser,
-  backend,
-}) => {
-  const phone: Phone = { name: 'long_address', width: 320, height: 568, text: 100 };
-  const page = await openPhone(browser, phone);
-  const long = 'شارع الملك فيصل المتفرع من ساحة باب توما، حي القصاع الشرقي، دمشق القديمة، سوريا';
-  await page.route('**/maps/api/directions/json?**', async (route) => {
-    const answer = await (await route.fetch()).json();
-    answer.routes[0].legs[0].start_address = long;
-    await route.fulfill({ json: answer });
+test.describe('at 320x568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('a long address ends in an ellipsis in the panel, with the whole of it in the title and in the sheet', async ({
+    page,
+    backend,
+  }) => {
+    const phone: Phone = { name: 'long_address', width: 320, height: 568, text: 100 };
+    const long = 'شارع الملك فيصل المتفرع من ساحة باب توما، حي القصاع الشرقي، دمشق القديمة، سوريا';
+    await page.route('**/maps/api/directions/json?**', async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.routes[0].legs[0].start_address = long;
+      await route.fulfill({ json: answer });
+    });
+    await signInAs(page, backend, PASSENGER);
+    await expect(map(page)).toBeVisible();
+    await startField(page).click();
+    await map(page).click({ position: { x: 80, y: 140 } });
+    await endField(page).click();
+    await map(page).click({ position: { x: 220, y: 260 } });
+    await expect(startField(page)).toHaveValue(long);
+
+    // one line, cut at its end with an ellipsis rather than mid-word, the whole text its title
+    const panel = await startField(page).evaluate((input: HTMLInputElement) => ({
+      overflows: input.scrollWidth > input.clientWidth,
+      ellipsis: getComputedStyle(input).textOverflow,
+      title: input.title,
+    }));
+    expect(panel).toEqual({ overflows: true, ellipsis: 'ellipsis', title: long });
+
+    // the request sheet shows it whole, over as many lines as it takes
+    await page.getByRole('button', { name: 'إضافة طلب' }).click();
+    const sheet = sheetTitled(page, 'إضافة طلب');
+    const field = sheet.getByPlaceholder('نقطة الانطلاق');
+    await expect(field).toHaveValue(long);
+    const whole = await field.evaluate((area: HTMLTextAreaElement) => ({
+      lines: Math.round(area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight)),
+      cut: area.scrollHeight > area.clientHeight + 1 || area.scrollWidth > area.clientWidth + 1,
+    }));
+    expect(whole.cut).toBe(false);
+    expect(whole.lines).toBeGreaterThan(1);
+    await check(page, phone, 'request_sheet', sheet.getByRole('button', { name: 'المتابعة' }), sheet);
   });
-  await signInAs(page, backend, PASSENGER);
-  await expect(map(page)).toBeVisible();
-  await startField(page).click();
-  await map(page).click({ position: { x: 80, y: 140 } });
-  await endField(page).click();
-  await map(page).click({ position: { x: 220, y: 260 } });
-  await expect(startField(page)).toHaveValue(long);
-
-  // one line, cut at its end with an ellipsis rather than mid-word, the whole text its title
-  const panel = await startField(page).evaluate((input: HTMLInputElement) => ({
-    overflows: input.scrollWidth > input.clientWidth,
-    ellipsis: getComputedStyle(input).textOverflow,
-    title: input.title,
-  }));
-  expect(panel).toEqual({ overflows: true, ellipsis: 'ellipsis', title: long });
-
-  // the request sheet shows it whole, over as many lines as it takes
-  await page.getByRole('button', { name: 'إضافة طلب' }).click();
-  const sheet = sheetTitled(page, 'إضافة طلب');
-  const field = sheet.getByPlaceholder('نقطة الانطلاق');
-  await expect(field).toHaveValue(long);
-  const whole = await field.evaluate((area: HTMLTextAreaElement) => ({
-    lines: Math.round(area.clientHeight / Number.parseFloat(getComputedStyle(area).lineHeight)),
-    cut: area.scrollHeight > area.clientHeight + 1 || area.scrollWidth > area.clientWidth + 1,
-  }));
-  expect(whole.cut).toBe(false);
-  expect(whole.lines).toBeGreaterThan(1);
-  await check(page, phone, 'request_sheet', sheet.getByRole('button', { name: 'المتابعة' }), sheet);
-  await page.context().close();
 });
