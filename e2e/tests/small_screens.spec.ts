@@ -219,6 +219,7 @@ async function check(
   root: Locator,
   scrolls = phone.text !== 100,
 ): Promise<void> {
+  await expect(action, `${name}: the main action is shown`).toBeVisible();
   await page.waitForTimeout(450); // sheets slide and dialogs fade in
   if (scrolls) await action.scrollIntoViewIfNeeded();
   await screenshot(page, `small_screens/${phone.name}/${name}`);
