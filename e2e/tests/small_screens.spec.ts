@@ -121,6 +121,9 @@ function layoutFaults(root: Locator): Promise<string[]> {
           // what a scrolling box holds is reached by scrolling it, whatever lies around it
           if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
           if (!acrossCut && !downCut) continue;
+          // a one-line text that ends in an ellipsis, with the whole of it in its title, is whole
+          if (style.textOverflow === 'ellipsis' && box.closest('[title]')?.getAttribute('title') === text)
+            break;
           const outer = box.getBoundingClientRect();
           // a glyph box may reach past a tight line box by a little: a third of a line is a cut
           const down = Math.min(rect.bottom, outer.bottom) - Math.max(rect.top, outer.top);
@@ -403,7 +406,8 @@ for (const phone of phones) {
 
     test('the drawer and the side screens', async ({ page, backend }) => {
       await openPhone(page, phone);
-      await signInAs(page, backend, PASSENGER);
+      // the seeded passenger with favourite places and past trips
+      await signInAs(page, backend, '+963900000001');
       await expect(map(page)).toBeVisible();
       const open = async (row: string) => {
         await page.getByRole('button', { name: 'القائمة' }).click();
@@ -421,15 +425,18 @@ for (const phone of phones) {
       );
       await menu(page).getByRole('button', { name: 'إغلاق' }).click();
 
-      const screens: Array<[row: string, name: string, action: (page: Page) => Locator]> = [
+      const back = (p: Page) => p.getByRole('button', { name: 'رجوع' });
+      const screens: Array<[row: string, name: string, action: (page: Page) => Locator, shown?: string]> = [
         ['حسابي', 'profile', (p) => p.getByRole('button', { name: 'تحديث الملف الشخصي' })],
         ['تواصل معنا', 'contact', (p) => p.getByRole('button', { name: 'ارسال' })],
-        ['من نحن', 'about', (p) => p.getByRole('button', { name: 'رجوع' })],
-        ['العناوين المفضلة', 'favourites', (p) => p.getByRole('button', { name: 'رجوع' })],
-        ['رحلاتي', 'history', (p) => p.getByRole('button', { name: 'رجوع' })],
+        ['من نحن', 'about', back],
+        ['العناوين المفضلة', 'favourites', back, 'عناويني'],
+        ['رحلاتي', 'history', back, 'رحلاتي'],
       ];
-      for (const [row, name, action] of screens) {
+      for (const [row, name, action, list] of screens) {
         await open(row);
+        if (list)
+          await expect(page.getByRole('list', { name: list }).getByRole('listitem').first()).toBeVisible();
         await check(page, phone, name, action(page), topScreen(page));
         await page.getByRole('button', { name: 'رجوع' }).click();
         await menu(page).getByRole('button', { name: 'إغلاق' }).click();
