@@ -16,6 +16,8 @@ interface Phone {
 }
 
 const phones: Phone[] = [
+  // the big phone the layout is drawn for, as the baseline of the others
+  { name: '412x915', width: 412, height: 915, text: 100 },
   { name: '360x640', width: 360, height: 640, text: 100 },
   { name: '320x568', width: 320, height: 568, text: 100 },
   { name: '360x640_text130', width: 360, height: 640, text: 130 },
