@@ -6,6 +6,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import type { DisplaySettings } from './core/display_settings';
 import { DisplaySettingsProvider } from './core/display_settings_context';
 import { rtlPlugin } from './rtl_styles';
+import { remFontSizes } from './text_scale';
 import { touchArea } from './widget/touch_target';
 import '@fontsource/cairo/300.css';
 import '@fontsource/cairo/400.css';
@@ -173,9 +174,9 @@ const cairo = 'Cairo, sans-serif';
  *
  * No vendor prefixer: the one exported by `stylis` 4.4 does not fit the stylis 4.2 inside
  * emotion and throws on rules it would prefix (`::placeholder`, for one), and the WebView
- * needs no prefixes anyway.
+ * needs no prefixes anyway. Font sizes come out in rem, to follow the reader's text size.
  */
-export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+export const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin, remFontSizes] });
 
 // every button and box takes a fingertip's 48 × 48, however small it is drawn
 const touchAreas = {

@@ -10,6 +10,9 @@ export interface BaseLayerLook {
   readonly note: string;
   readonly onNote: string;
 }
+/** Where the attribution's top left corner stays on the map's screen: under the menu button. */
+const ATTRIBUTION_AT = L.point(8, 72);
+const ATTRIBUTION_PANE = 'attribution';
 
 /** The letters of the Google wordmark in its four colours. */
 const WORDMARK: ReadonlyArray<readonly [string, string]> = [
@@ -29,7 +32,9 @@ const WORDMARK: ReadonlyArray<readonly [string, string]> = [
  *
  * The attribution sits at the map's top left, under the menu button: the driver's balance label
  * takes the top right, the channel note the top centre, and the panels, cards and sheets the
- * bottom, which a trip's card fills from edge to edge.
+ * bottom, which a trip's card fills from edge to edge. It is drawn in a pane of its own above the
+ * tiles and the route but below the markers, and held still on the screen as the map moves: a
+ * pin near that corner stays in sight and takes its taps, and the box is kept to two short lines.
  */
 export class GoogleBaseLayer {
   private layer: L.TileLayer | undefined;
@@ -42,6 +47,9 @@ export class GoogleBaseLayer {
   /** Answers to older viewport requests are dropped when a newer one was sent. */
   private viewportSeq = 0;
   private readonly onMove = () => void this.refresh();
+  private readonly holdInPlace = () => {
+    L.DomUtil.setPosition(this.attribution, this.map.containerPointToLayerPoint(ATTRIBUTION_AT));
+  };
 
   /**
    * `nightSource` is the session of the dark map, used while the look is a night one; without
@@ -56,7 +64,13 @@ export class GoogleBaseLayer {
     this.source = night && nightSource ? nightSource : daySource;
     this.attribution = attributionElement();
     this.copyrightText = this.attribution.querySelector('[data-map-copyright]') as HTMLElement;
-    map.getContainer().appendChild(this.attribution);
+    const pane = map.getPane(ATTRIBUTION_PANE) ?? map.createPane(ATTRIBUTION_PANE);
+    // above the route lines (400), below the markers' canvas (600)
+    pane.style.zIndex = '450';
+    pane.style.pointerEvents = 'none';
+    pane.appendChild(this.attribution);
+    this.holdInPlace();
+    map.on('move zoom viewreset resize', this.holdInPlace);
     map.on('moveend', this.onMove);
     void this.refresh();
   }
@@ -80,6 +94,7 @@ export class GoogleBaseLayer {
     this.removed = true;
     clearTimeout(this.retryTimer);
     this.map.off('moveend', this.onMove);
+    this.map.off('move zoom viewreset resize', this.holdInPlace);
     this.layer?.remove();
     this.attribution.remove();
   }
@@ -156,11 +171,10 @@ function attributionElement(): HTMLElement {
   box.hidden = true;
   Object.assign(box.style, {
     position: 'absolute',
-    top: '72px',
-    left: '8px',
-    maxWidth: '36%',
-    zIndex: '800',
+    top: '0',
+    left: '0',
     pointerEvents: 'none',
+    whiteSpace: 'nowrap',
     textAlign: 'left',
     lineHeight: '1.25',
     padding: '1px 6px 2px',

@@ -18,7 +18,11 @@ export function AppBarAll({ onBack, title }: AppBarAllProps) {
         <IconButton edge="start" aria-label="رجوع" title="رجوع" onClick={onBack} sx={{ color: look('ink') }}>
           <ArrowForwardIcon />
         </IconButton>
-        <Typography component="h1" sx={{ color: look('ink'), fontSize: 28, fontWeight: 500 }} noWrap>
+        {/* a title too long for a narrow phone or large text takes a second line */}
+        <Typography
+          component="h1"
+          sx={{ color: look('ink'), fontSize: 28, fontWeight: 500, lineHeight: 1.3, py: 0.5 }}
+        >
           {title}
         </Typography>
       </Toolbar>

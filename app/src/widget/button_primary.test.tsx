@@ -30,8 +30,8 @@ describe('ButtonPrimary', () => {
 
   it.each([
     { size: undefined, width: '100%', height: '50px', why: 'full width, 50 high by default' },
-    { size: { width: 156, height: 50 }, width: '156px', height: '50px', why: 'exactly the size given' },
-  ])('is $why', ({ size, width, height }) => {
+    { size: { width: 156, height: 50 }, width: '156px', height: '50px', why: 'the size given' },
+  ])('is $why, the height a floor that large text can raise', ({ size, width, height }) => {
     render(
       <AppTheme>
         <ButtonPrimary label="اتصال" onPress={() => {}} size={size} />
@@ -43,6 +43,6 @@ describe('ButtonPrimary', () => {
       minWidth: style.minWidth,
       height: style.height,
       minHeight: style.minHeight,
-    }).toEqual({ width, minWidth: width, height, minHeight: height });
+    }).toEqual({ width, minWidth: width, height: 'auto', minHeight: height });
   });
 });

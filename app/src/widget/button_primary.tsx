@@ -11,7 +11,7 @@ export interface ButtonPrimaryProps {
   background?: string;
   /** Style of the label; white, 16, semi-bold when not given. */
   labelStyle?: TextStyle;
-  /** Exact width and height in px; full width and 50 high when not given. */
+  /** Exact width and least height in px; full width and 50 high when not given. */
   size?: { width: number; height: number };
 }
 
@@ -36,7 +36,8 @@ export function ButtonPrimary({ label, onPress, background = brand, labelStyle, 
       sx={{
         width,
         minWidth: width,
-        height,
+        // the height is a floor: a label in large text makes the button taller, not cut
+        height: 'auto',
         minHeight: height,
         flexShrink: 0,
         borderRadius: '30px',

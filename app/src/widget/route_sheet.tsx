@@ -2,6 +2,7 @@ import { Box, Divider, Rating, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useController, useEnv } from '../core/hooks';
 import { TripController } from '../screen/trip/trip_controller';
+import { fixedPx } from '../text_scale';
 import { look } from '../theme';
 import { ButtonPrimary } from './button_primary';
 import { snackbarDef } from './snackbar_def';
@@ -109,7 +110,8 @@ function StarBar({ name, label, onRate }: { name: string; label: string; onRate:
         onRate(reported);
       }}
       // filled from the start side, the right in this layout
-      sx={{ color: look('star'), fontSize: 44, '& .MuiRating-icon': { p: '2px' } }}
+      // five stars of this size fit the narrowest phone: they keep it whatever the text size
+      sx={{ color: look('star'), fontSize: fixedPx(44), '& .MuiRating-icon': { p: '2px' } }}
     />
   );
 }

@@ -6,6 +6,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { type ComponentType, type ReactNode, useId } from 'react';
 import { asciiDigits } from '../core/digits';
+import { fixedPx } from '../text_scale';
 import { fillIn, inkIn, looksIn, useLooks } from '../theme';
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
@@ -54,7 +55,8 @@ export interface InputDecoration {
   slotProps: { input: { startAdornment?: ReactNode; endAdornment?: ReactNode } };
 }
 
-const iconSx = { color: (t: Theme) => looksIn(t).ink, fontSize: 24 } as const;
+/** The icons keep their size with large text: the field's width goes to the text. */
+const iconSx = { color: (t: Theme) => looksIn(t).ink, fontSize: fixedPx(24) } as const;
 
 /**
  * The look every text field of the app shares: rounded outline of `radius`, 1 unit in
@@ -119,6 +121,7 @@ export function inputDecorationDef(radius: number, options: DecorationOptions = 
     },
     '& .MuiOutlinedInput-input': {
       padding: '10px 20px',
+      textOverflow: 'ellipsis',
       '&::placeholder': { ...hintStyle, color: hintColour, opacity: 1 },
     },
     '& .MuiInputBase-adornedStart .MuiOutlinedInput-input': { paddingLeft: '8px' },
@@ -261,6 +264,9 @@ function FieldBody({
             }}
             aria-describedby={helper !== undefined ? helperId : undefined}
             inputProps={{
+              // a one-line text too long for the field ends in an ellipsis instead of a cut word;
+              // the whole of it stays in the title (and scrolls into view in the focused field)
+              ...(singleLine ? { title: text || undefined } : {}),
               inputMode: keyboardModes[keyboard],
               // Numbers read left to right, but sit at the start (right) of the field like its hint.
               ...(singleLine && keyboard === 'phone'

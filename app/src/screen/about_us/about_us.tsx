@@ -5,6 +5,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
 import { telLink } from '../../platform/phone_links';
+import { fixedPx } from '../../text_scale';
 import { look } from '../../theme';
 import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import type { IconKind } from '../../widget/text_form_field_radius';
@@ -29,7 +30,7 @@ export function IconButtonDef({
       }}
       sx={{ color: look('accentInk') }}
     >
-      <Icon sx={{ fontSize: 34 }} />
+      <Icon sx={{ fontSize: fixedPx(34) }} />
     </IconButton>
   );
 }

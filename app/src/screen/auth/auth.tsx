@@ -94,8 +94,17 @@ export function Auth() {
   );
 }
 
-/** The white brand lettering of the entry and welcome screens. */
-export const brandText = { color: '#fff', fontSize: 33, fontWeight: 600, lineHeight: 1.4 } as const;
+/**
+ * The white brand lettering of the entry and welcome screens. It grows with the text size only
+ * as far as a tenth of the screen's width: beyond that its lines would run over the logo they are
+ * spread around.
+ */
+export const brandText = {
+  color: '#fff',
+  fontSize: 'min(2.0625rem, 10vw)',
+  fontWeight: 600,
+  lineHeight: 1.4,
+} as const;
 
 /**
  * The street picture behind the logo, with "Taxi" and the slogan spread over the height of the

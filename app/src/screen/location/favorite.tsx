@@ -5,6 +5,7 @@ import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import type { OverlayHandle } from '../../core/navigator';
 import { UserLocation } from '../../models/add_user_location';
+import { fixedPx } from '../../text_scale';
 import { look } from '../../theme';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
@@ -47,7 +48,7 @@ export function Favorite({ val }: { val: string }) {
         justifyContent: 'center',
       }}
     >
-      <FavoriteIcon sx={{ color: look('onAccent'), fontSize: 18 }} />
+      <FavoriteIcon sx={{ color: look('onAccent'), fontSize: fixedPx(18) }} />
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import { look } from '../../theme';
 import { AppBarAll } from '../../widget/app_bar_all';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { FormScope, useForm } from '../../widget/form';
+import { PinnedAction } from '../../widget/pinned_action';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
 import { useTextHolder } from '../../widget/text_holder';
@@ -71,9 +72,10 @@ export function MakeAComplaintScreen() {
             spaceAbove={20}
             validator={ValidatorManager.name}
           />
-          <Box sx={{ pt: '30px' }}>
+          <Box sx={{ height: 22 }} />
+          <PinnedAction edge={2.5}>
             <ButtonPrimary label="ارسال" onPress={() => void send().catch(() => {})} />
-          </Box>
+          </PinnedAction>
         </FormScope>
       </Box>
     </Box>

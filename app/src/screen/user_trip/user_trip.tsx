@@ -106,7 +106,8 @@ function TripCard({ height, children }: { height: number; children: ReactNode })
       component="li"
       elevation={3}
       sx={{
-        height,
+        // the height is a floor: with large text the card grows rather than cut its lines
+        minHeight: height,
         mb: 1.5,
         borderRadius: '50px',
         border: '1px solid',
@@ -128,9 +129,19 @@ function TripCard({ height, children }: { height: number; children: ReactNode })
 /** A label followed by its value after a small gap; the label keeps its blanks. */
 function Line({ label, value }: { label: string; value: ReactNode }) {
   return (
-    <Typography component="div" sx={{ fontSize: 14, display: 'flex', gap: 0.75, minWidth: 0 }}>
+    // with large text the value goes under its label when the two do not fit side by side; a
+    // value longer than the whole line ends in an ellipsis, the whole of it in the title
+    <Typography
+      component="div"
+      sx={{ fontSize: 14, display: 'flex', flexWrap: 'wrap', columnGap: 0.75, minWidth: 0 }}
+    >
       <span style={{ whiteSpace: 'pre', fontWeight: 600 }}>{label}</span>
-      <bdi style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</bdi>
+      <bdi
+        title={typeof value === 'string' ? value : undefined}
+        style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}
+      >
+        {value}
+      </bdi>
     </Typography>
   );
 }

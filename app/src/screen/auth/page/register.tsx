@@ -5,6 +5,7 @@ import { UserRegister } from '../../../models/user_register';
 import { ValidatorManager } from '../../../res/validator_manager';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { FormScope, useForm } from '../../../widget/form';
+import { PinnedAction } from '../../../widget/pinned_action';
 import { ProgressDef } from '../../../widget/progress_def';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -84,7 +85,9 @@ export function RegisterScreen() {
         />
         <TextFormFieldRadius holder={email} hint="البريد الإلكتروني" keyboard="name" />
         <CityDropdown entries={cities} value={city} onPick={setCity} />
-        <ButtonPrimary label="انشاء حساب" onPress={onRegister} />
+        <PinnedAction>
+          <ButtonPrimary label="انشاء حساب" onPress={onRegister} />
+        </PinnedAction>
         <RowTextButton
           text="هل تملك حساب؟"
           linkText="سجل دخول"

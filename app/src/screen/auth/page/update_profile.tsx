@@ -11,6 +11,7 @@ import { AppBarAll } from '../../../widget/app_bar_all';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { FormScope, useForm } from '../../../widget/form';
 import { LoadFailed } from '../../../widget/load_failed';
+import { PinnedAction } from '../../../widget/pinned_action';
 import { ProgressDef } from '../../../widget/progress_def';
 import { snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -149,7 +150,9 @@ export function UpdateProfile() {
           <Box sx={{ height: 30 }} />
           <CityDropdown entries={cities} value={city} onPick={setPicked} />
           <Box sx={{ height: 60 }} />
-          <ButtonPrimary label="تحديث الملف الشخصي" onPress={onSave} />
+          <PinnedAction>
+            <ButtonPrimary label="تحديث الملف الشخصي" onPress={onSave} />
+          </PinnedAction>
         </Box>
       </FormScope>
     );

@@ -28,8 +28,13 @@ export async function buttomSheet(
           borderTopRightRadius: 20,
           display: 'flex',
           flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          overflow: 'hidden',
+          // the space spread evenly around the two parts, by auto margins rather than by
+          // space-evenly: a content too tall for the sheet (large text) then starts at its top
+          // and scrolls, instead of spilling out of both ends
+          '& > *': { marginTop: 'auto' },
+          '& > :last-child': { marginBottom: 'auto' },
+          overflowX: 'hidden',
+          overflowY: 'auto',
         }}
       >
         <HeaderBottomSheet title={title} onClose={() => sheet.close()} />

@@ -5,6 +5,7 @@ import { useController, useEnv } from '../../../core/hooks';
 import type { Navigator, OverlayHandle } from '../../../core/navigator';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { heartIcon } from '../../../widget/heart_icon';
+import { PinnedAction } from '../../../widget/pinned_action';
 import { ProgressDef } from '../../../widget/progress_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
 import { Favorite } from '../../location/favorite';
@@ -32,7 +33,17 @@ export function ChoiseTrip() {
   }, [controller]);
 
   return (
-    <Box ref={root} sx={{ height: Math.round(window.innerHeight / 3.5), overflowY: 'auto', px: 2 }}>
+    <Box
+      ref={root}
+      sx={{
+        height: Math.round(window.innerHeight / 3.5),
+        // gives way to a header of large text inside the sheet rather than pushing out of it
+        flexShrink: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: 2,
+      }}
+    >
       {ready ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, py: 1 }}>
           <TextFormFieldRadius
@@ -41,7 +52,8 @@ export function ChoiseTrip() {
             iconStart={LocationPinIcon}
             iconEnd={heartIcon}
             favoriteSlot={(val) => <Favorite val={val} />}
-            maxLines={1}
+            // the whole address, on as many lines as it takes: the panel's one-line fields end
+            // a long one in an ellipsis, and this is where it is read in full
             readOnly
           />
           <TextFormFieldRadius
@@ -50,7 +62,6 @@ export function ChoiseTrip() {
             iconStart={LocationPinIcon}
             iconEnd={heartIcon}
             favoriteSlot={(val) => <Favorite val={val} />}
-            maxLines={1}
             readOnly
           />
           {/* on a narrow phone or with long route texts the figures wrap instead of overflowing */}
@@ -59,10 +70,12 @@ export function ChoiseTrip() {
             <Figure label="السعر: " value={controller.fare} />
             <Figure label="الوقت المقدر: " value={controller.durationText} />
           </Box>
-          <ButtonPrimary
-            label="المتابعة"
-            onPress={() => openConfirmTripDialog(env, controller, ownOverlay(env.navigator, root.current))}
-          />
+          <PinnedAction>
+            <ButtonPrimary
+              label="المتابعة"
+              onPress={() => openConfirmTripDialog(env, controller, ownOverlay(env.navigator, root.current))}
+            />
+          </PinnedAction>
         </Box>
       ) : (
         <ProgressDef />

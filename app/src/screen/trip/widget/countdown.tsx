@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { fixedPx } from '../../../text_scale';
 
 /** How long a posted request waits for a driver before the panel gives up on it, in seconds. */
 export const waitingSeconds = 300;
@@ -100,7 +101,8 @@ export function CircularCountdown({
           alignItems: 'center',
           justifyContent: 'center',
           color: '#FFFFFF',
-          fontSize: 15,
+          // the time stays inside the circle whatever the text size
+          fontSize: fixedPx(15),
           fontWeight: 700,
         }}
       >

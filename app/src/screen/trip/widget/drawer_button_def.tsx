@@ -1,5 +1,6 @@
 import ListIcon from '@mui/icons-material/List';
 import { IconButton } from '@mui/material';
+import { fixedPx } from '../../../text_scale';
 import { useLooks } from '../../../theme';
 
 /** What the menu button needs of the screen frame: a way to open its drawer. */
@@ -17,7 +18,7 @@ export function DrawerButtonDef({ frame }: { frame: ScreenFrameKey }) {
       // physical left whatever the writing direction (inline styles are not mirrored)
       style={{ position: 'absolute', top: 12, left: 12, zIndex: 1000, color: looks.accentInk }}
     >
-      <ListIcon sx={{ fontSize: 36 }} />
+      <ListIcon sx={{ fontSize: fixedPx(36) }} />
     </IconButton>
   );
 }

@@ -1,5 +1,6 @@
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { IconButton } from '@mui/material';
+import { fixedPx } from '../../../text_scale';
 import { look } from '../../../theme';
 import type { TripController } from '../trip_controller';
 
@@ -26,7 +27,7 @@ export function RecenterButton({ controller }: { controller: TripController }) {
         '&:hover': { background: look('accent') },
       }}
     >
-      <MyLocationIcon sx={{ fontSize: 26 }} />
+      <MyLocationIcon sx={{ fontSize: fixedPx(26) }} />
     </IconButton>
   );
 }

@@ -6,6 +6,7 @@ import { openNavigation } from '../../../platform/navigation_links';
 import type { LinkService } from '../../../platform/types';
 import { alarmRed, look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
+import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
@@ -36,12 +37,14 @@ export function TripAccsseptedDriverTrue() {
         end={trip && geoPoint(trip.toLate, trip.toLong)}
         links={env.services.links}
       />
-      <ButtonPrimary
-        label="انهاء الرحلة"
-        background={alarmRed}
-        labelStyle={{ color: '#000000' }}
-        onPress={() => openEndTripDialog(env, controller)}
-      />
+      <PinnedAction background={look('accent')} space={0} edge={2}>
+        <ButtonPrimary
+          label="انهاء الرحلة"
+          background={alarmRed}
+          labelStyle={{ color: '#000000' }}
+          onPress={() => openEndTripDialog(env, controller)}
+        />
+      </PinnedAction>
     </TripCard>
   );
 }

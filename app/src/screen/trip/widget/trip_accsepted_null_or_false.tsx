@@ -18,6 +18,7 @@ import { NetworkError } from '../../../core/http';
 import type { OverlayHandle } from '../../../core/navigator';
 import type { SessionStore } from '../../../core/session_store';
 import { PlaceSearchSheet } from '../../../on_demand';
+import { fixedPx } from '../../../text_scale';
 import { alarmRed, brand, fillIn, look, looksIn } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
@@ -115,7 +116,7 @@ export function TripAccsseptedNullOrFalse({
           </RoundButton>
         ) : (
           <RoundButton color={brand} label="إضافة طلب" onPress={add}>
-            <AddIcon sx={{ color: look('onAccent'), fontSize: 32 }} />
+            <AddIcon sx={{ color: look('onAccent'), fontSize: fixedPx(32) }} />
           </RoundButton>
         ))}
     </Box>

@@ -1,6 +1,8 @@
 import { Typography } from '@mui/material';
 import { useController, useEnv } from '../../../core/hooks';
 import { numberText } from '../../../core/number_text';
+import { look } from '../../../theme';
+import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
@@ -33,7 +35,9 @@ export function TripAccsseptedUserTrue() {
           ['قيمة الرحلة: ', trip ? numberText(trip.price) : ''],
         ]}
       />
-      <ContactButtons phone={trip?.phoneDriver} links={services.links} />
+      <PinnedAction background={look('accent')} space={0} edge={2}>
+        <ContactButtons phone={trip?.phoneDriver} links={services.links} />
+      </PinnedAction>
     </TripCard>
   );
 }

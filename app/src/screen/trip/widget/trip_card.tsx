@@ -26,6 +26,10 @@ export function TripCard({ label, children }: { label: string; children: ReactNo
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
+        // with large text the card scrolls rather than push the recenter button off the screen;
+        // its main button is pinned at its bottom (PinnedAction)
+        maxHeight: 'calc(100dvh - 160px)',
+        overflowY: 'auto',
       }}
     >
       {children}
