@@ -19,7 +19,7 @@ import {
   type PlaceSuggestion,
   type SearchBias,
 } from '../../../platform/places';
-import { alarmRed } from '../../../theme';
+import { look, looksIn } from '../../../theme';
 import { AuthController } from '../../auth/auth_controller';
 import { TripController } from '../trip_controller';
 
@@ -155,13 +155,13 @@ export function PlaceSearchSheet({
   if (failed) {
     line = (
       <>
-        <Typography component="span" sx={{ color: alarmRed, fontSize: 14 }}>
+        <Typography component="span" sx={{ color: look('alarmInk'), fontSize: 14 }}>
           {searchFailedText}
         </Typography>
         <Button
           size="small"
           onClick={() => (choosing ? void choose(choosing.option) : search.retry())}
-          sx={{ fontWeight: 700, color: '#000000' }}
+          sx={{ fontWeight: 700, color: look('ink') }}
         >
           {searchRetryLabel}
         </Button>
@@ -214,7 +214,9 @@ export function PlaceSearchSheet({
               maxHeight: listHeight,
               py: 0,
               // the option Enter would choose, plainly marked for the keyboard
-              '& .MuiAutocomplete-option.Mui-focused': { background: '#FFF1CC' },
+              '& .MuiAutocomplete-option.Mui-focused': {
+                background: (t) => (looksIn(t).dark ? 'rgba(255, 255, 255, 0.16)' : '#FFF1CC'),
+              },
             },
           },
         }}
@@ -248,7 +250,7 @@ export function PlaceSearchSheet({
             gap: 1,
             py: 1.5,
             px: 1,
-            color: '#616161',
+            color: look('muted'),
             fontSize: 14,
           }}
         >
@@ -267,19 +269,19 @@ function PlaceOption({ props, option }: { props: HTMLAttributes<HTMLLIElement>; 
   const Icon = favorite ? FavoriteIcon : PlaceIcon;
   return (
     <li {...props} style={{ gap: 12, alignItems: 'center' }}>
-      <Icon sx={{ color: favorite ? alarmRed : '#757575', flexShrink: 0 }} />
+      <Icon sx={{ color: favorite ? look('alarmInk') : look('muted'), flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
           {main}
         </Typography>
         {secondary && (
-          <Typography noWrap sx={{ color: '#757575', fontSize: 13 }}>
+          <Typography noWrap sx={{ color: look('muted'), fontSize: 13 }}>
             {secondary}
           </Typography>
         )}
       </Box>
       {distance !== undefined && (
-        <Typography sx={{ color: '#757575', fontSize: 12, flexShrink: 0 }}>
+        <Typography sx={{ color: look('muted'), fontSize: 12, flexShrink: 0 }}>
           {distanceLabel(distance)}
         </Typography>
       )}

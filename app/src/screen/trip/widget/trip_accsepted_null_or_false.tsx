@@ -139,7 +139,13 @@ function SearchRoad(props: {
         aria-label={props.label}
         disabled={!props.enabled}
         onClick={props.onSearch}
-        sx={{ flexShrink: 0, background: '#FFFFFF', boxShadow: 2, '&:hover': { background: '#FFFFFF' } }}
+        sx={{
+          flexShrink: 0,
+          background: look('surface'),
+          color: look('ink'),
+          boxShadow: 2,
+          '&:hover': { background: look('surface') },
+        }}
       >
         <SearchIcon />
       </IconButton>
