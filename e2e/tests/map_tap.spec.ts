@@ -47,3 +47,31 @@ for (const viewport of [
     });
   });
 }
+
+test('a start tapped while the pins still load stays the start when the end is tapped at once', async ({
+  page,
+  backend,
+}) => {
+  // the pins load with the first tap; a slow phone or server keeps them on their way a while
+  await page.route('**/lib/asset/images/*_pin.png', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await openTripScreen(page, backend, '+963900000001');
+  const routeAsked = page.waitForRequest((r) => r.url().includes('/maps/api/directions/json'), {
+    timeout: 15_000,
+  });
+  await startField(page).click();
+  await map(page).click({ position: { x: 120, y: 260 } });
+  await endField(page).click();
+  await map(page).click({ position: { x: 300, y: 470 } });
+
+  const asked = new URL((await routeAsked).url());
+  const [fromLat] = (asked.searchParams.get('origin') ?? '').split(',').map(Number);
+  const [toLat] = (asked.searchParams.get('destination') ?? '').split(',').map(Number);
+  // the start is the first tap (higher on the map, further north), the end the second
+  expect(fromLat).toBeGreaterThan(toLat);
+  await expect(drawnMarkers(page)).toHaveAttribute('data-markers', /(^| )start=.* end=/);
+  // and the field names it (the start's address once the route is in)
+  await expect(startField(page)).not.toHaveValue('');
+});
