@@ -304,10 +304,7 @@ export async function anotherPhone(
   return context.newPage();
 }
 
-/**
- * Picks a start and an end on the passenger's map (taps of the map, away from the phone's own
- * marker at the centre, which takes its taps) and posts the request.
- */
+/** Picks a start and an end on the passenger's map (taps of the map) and posts the request. */
 export async function postRequest(
   page: Page,
   taps: { start: { x: number; y: number }; end: { x: number; y: number } },

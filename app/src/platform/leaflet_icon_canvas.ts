@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { MapMarker } from './map_view';
+import { type MapMarker, takesTaps } from './map_view';
 
 interface Rect {
   x: number;
@@ -113,13 +113,18 @@ export class IconCanvas {
     this.request();
   }
 
-  /** The topmost marker whose icon covers the point (container pixels), if any. */
+  /**
+   * The topmost marker that takes taps whose icon covers the point (container pixels), if any.
+   * A marker with nothing to do on a tap (the phone's own, a car) is looked through: the tap
+   * falls to a marker under it, or to the map.
+   */
   markerAt(point: L.Point): MapMarker | undefined {
-    const x = point.x + this.containerOffset().x;
-    const y = point.y + this.containerOffset().y;
+    const offset = this.containerOffset();
+    const x = point.x + offset.x;
+    const y = point.y + offset.y;
     let found: MapMarker | undefined;
     for (const entry of this.drawn.values()) {
-      if (entry.rect && contains(entry.rect, x, y)) found = entry.marker;
+      if (entry.rect && contains(entry.rect, x, y) && takesTaps(entry.marker)) found = entry.marker;
     }
     return found;
   }

@@ -20,8 +20,16 @@ export interface MapMarker {
   readonly icon: MarkerIcon;
   /** Shown in an info window when the marker is tapped. */
   readonly title?: string;
+  /** Run when the marker is tapped. */
   readonly onTap?: () => void;
 }
+
+/**
+ * Whether a tap on the marker is the marker's own: it has an action or a title to show. Any
+ * other marker leaves the tap to what lies under it.
+ */
+export const takesTaps = (marker: MapMarker): boolean =>
+  marker.onTap !== undefined || marker.title !== undefined;
 
 /**
  * A route line: drawn along its points in order, butt caps, not geodesic, no tap action.

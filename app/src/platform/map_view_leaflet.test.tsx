@@ -172,6 +172,34 @@ describe('LeafletMapView', () => {
     expect(point.lng).toBeGreaterThan(centre.lng);
   });
 
+  // markers listed bottom to top, all standing on the map's middle, with the one the tap belongs to
+  const own = vi.fn();
+  it.each([
+    { why: 'a marker with nothing to do on a tap', stack: [{}], owner: 'map' },
+    { why: 'one with nothing to do over one with an action', stack: [{ onTap: own }, {}], owner: 'action' },
+    { why: 'one with a title only', stack: [{ title: 'البيت' }], owner: 'title' },
+    { why: 'one with an action over one with nothing to do', stack: [{}, { onTap: own }], owner: 'action' },
+  ] as Array<{ why: string; stack: Array<Partial<MapMarker>>; owner: 'map' | 'action' | 'title' }>)(
+    'a tap on $why goes to the $owner',
+    async ({ stack, owner }) => {
+      own.mockClear();
+      const { markers, show, tapAt, onTap, view } = await setUp();
+      for (const [i, extra] of stack.entries()) markers.put(at(centre.lat, centre.lng, `m${i}`, pin, extra));
+      await show();
+
+      tapAt(middle.x, middle.y - 10);
+      expect(onTap).toHaveBeenCalledTimes(owner === 'map' ? 1 : 0);
+      expect(own).toHaveBeenCalledTimes(owner === 'action' ? 1 : 0);
+      const popup = view.container.querySelector('.leaflet-popup-content');
+      expect(popup?.textContent).toBe(owner === 'title' ? 'البيت' : undefined);
+      if (owner === 'map') {
+        const [point] = onTap.mock.calls[0];
+        expect(point.lat).toBeCloseTo(centre.lat, 3);
+        expect(point.lng).toBeCloseTo(centre.lng, 3);
+      }
+    },
+  );
+
   it('shows a replaced collection exactly', async () => {
     const { markers, view, lines, onTap, listed } = await setUp();
     markers.put(at(1, 2, 'x'));

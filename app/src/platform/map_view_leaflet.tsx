@@ -51,7 +51,7 @@ export class LeafletLayers {
     this.syncLines(lines);
   }
 
-  /** The topmost marker under a point of the map's container, if any. */
+  /** The topmost marker that takes taps under a point of the map's container, if any. */
   markerAt(point: L.Point): MapMarker | undefined {
     return this.icons.markerAt(point);
   }
@@ -172,7 +172,7 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
       map.on('click', (event: L.LeafletMouseEvent) => {
         const marker = shown.markerAt(event.containerPoint);
         if (marker) {
-          // a tap on a marker is the marker's own, never a tap on the map
+          // a tap on a marker with an action or a title is the marker's own, never a tap on the map
           marker.onTap?.();
           showTitle(map, marker);
           return;

@@ -51,6 +51,40 @@ describe('picking the trip points', () => {
     expect(notified()).toBe(3);
   });
 
+  it('sets the point of the field picked when the tap came, however late the pins load', async () => {
+    const { controller, route, markerIcons } = setUp();
+    const unheld = markerIcons.load.getMockImplementation();
+    if (!unheld) throw new Error('the icon fake has no implementation');
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    markerIcons.load.mockImplementation(async (path) => {
+      await loaded;
+      return unheld(path);
+    });
+    // the start tapped, then the end field and the end tapped while the pins are on their way
+    controller.pickingStart = true;
+    const startTap = controller.addTripMarker(p1);
+    controller.pickingStart = false;
+    const endTap = controller.addTripMarker(p2);
+    release();
+    await Promise.all([startTap, endTap]);
+    expect(controller.startPoint).toEqual(p1);
+    expect(controller.markers.get('start')?.position).toEqual(p1);
+    expect(controller.startText.text).toBe('lat:33.51 log:36.27');
+    expect(controller.endPoint).toEqual(p2);
+    expect(controller.markers.get('end')?.position).toEqual(p2);
+    expect(route.asked.map((a) => [a.origin, a.destination])).toEqual([[p1, p2]]);
+
+    // a tap whose pins come after the picking ended (the request was posted) sets nothing
+    controller.pickingStart = true;
+    const late = controller.addTripMarker(p3);
+    controller.pickingStart = undefined;
+    await late;
+    expect(controller.startPoint).toEqual(p1);
+  });
+
   it('writes whole coordinates with a trailing .0', async () => {
     const { controller } = setUp();
     controller.pickingStart = true;

@@ -224,16 +224,20 @@ export class TripController extends Controller {
 
   /**
    * Sets the point being picked and, once both exist, starts the route. The picking mode stays,
-   * so a further tap moves the same point again and starts another route.
+   * so a further tap moves the same point again and starts another route. The point is the one
+   * picked when the tap came: the pins may still be loading when the passenger turns to the
+   * other field, and the tap must not land there. Nothing is set once picking has ended.
    */
   async addTripMarker(point: GeoPoint): Promise<void> {
+    const pickingStart = this.pickingStart;
+    if (pickingStart === undefined) return;
     const [fromPin, toPin] = await Promise.all([
       this.services.markerIcons.load(icons.fromPin),
       this.services.markerIcons.load(icons.toPin),
     ]);
     if (this.pickingStart === undefined) return;
     const text = `lat:${numberText(point.lat)} log:${numberText(point.lng)}`;
-    if (this.pickingStart) {
+    if (pickingStart) {
       this.markers.put({ id: 'start', position: point, icon: fromPin });
       this.startPoint = point;
       this.startText.text = text;
