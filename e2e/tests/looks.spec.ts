@@ -232,7 +232,8 @@ for (const variant of variants) {
       await expectReadableButton(page, 'تأكيد');
       await confirmation.getByRole('button', { name: 'تأكيد' }).click();
       await expect(page.getByRole('timer')).toBeVisible();
-      // (its countdown is left to the screen reader work: axe is not run on it here)
+      // (axe is not run here: the cancel button is named for its action, "إلغاء الطلب", while it
+      // shows the time left, which the label-in-name rule reads as a mismatch)
       await page.waitForTimeout(400);
       await screenshot(page, shot('waiting'));
 

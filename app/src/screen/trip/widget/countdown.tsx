@@ -78,7 +78,9 @@ export function CircularCountdown({
       sx={{ position: 'relative', width: size, height: size, display: 'inline-flex' }}
     >
       {/* the full track under the part still left */}
+      {/* the rings only draw the time the timer's label tells */}
       <CircularProgress
+        aria-hidden
         variant="determinate"
         value={100}
         size={size}
@@ -86,6 +88,7 @@ export function CircularCountdown({
         sx={{ color: 'rgba(255,255,255,0.3)', position: 'absolute', inset: 0 }}
       />
       <CircularProgress
+        aria-hidden
         variant="determinate"
         value={(remaining / total) * 100}
         size={size}
@@ -94,6 +97,7 @@ export function CircularCountdown({
       />
       <Typography
         component="span"
+        aria-hidden
         sx={{
           position: 'absolute',
           inset: 0,
