@@ -24,7 +24,8 @@
  *
  *   npx tsx bench/start_real.ts [--runs 5] [--code-wait 3000] [--mode localhost] [--only start|code] [--list]
  *
- * --list prints what the app's last run had asked for before its first DOM, with the times.
+ * --list prints what the app's last run had asked for before its first DOM, with the times, and
+ * what each sign-in fetched from 3 s before the press to the map.
  *
  * --code-wait is how long the benchmark stays on the code screen before typing the code (a person
  * reads it from a message first); the app may use that time to get the trip screen ready.
@@ -99,7 +100,10 @@ const probe = `(() => {
   const mapShown = () => {
     const canvas = document.querySelector('canvas.leaflet-icon-canvas');
     const markers = ' ' + (canvas && canvas.getAttribute('data-markers') || '');
-    return markers.includes(' my=') && document.querySelector('img.leaflet-tile-loaded') !== null;
+    if (mark.map === undefined && document.querySelector('.leaflet-container')) mark.map = performance.now();
+    if (mark.my === undefined && markers.includes(' my=')) mark.my = performance.now();
+    if (mark.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) mark.tile = performance.now();
+    return mark.my !== undefined && mark.tile !== undefined;
   };
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element && event.target.closest('button');
@@ -230,10 +234,23 @@ async function afterTheCode(page: Page, url: string, server: string): Promise<nu
     undefined,
     { timeout: 60_000, polling: 50 },
   );
-  return page.evaluate(() => {
-    const mark = (window as unknown as { __start: { confirm: number; mapShown: number } }).__start;
-    return mark.mapShown - mark.confirm;
+  const { took, fetched } = await page.evaluate(() => {
+    const mark = (window as unknown as { __start: Record<string, number> }).__start;
+    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.responseEnd > mark.confirm - 3000 && e.startTime < mark.mapShown)
+      .map(
+        (e) =>
+          `${(e.startTime - mark.confirm).toFixed(0).padStart(6)}–${(e.responseEnd - mark.confirm).toFixed(0).padEnd(6)} ${String(e.transferSize).padStart(7)}  ${e.name.replace(/^https?:\/\/[^/]+\//, '').slice(0, 70)}`,
+      );
+    fetched.push(
+      ['map', 'my', 'tile']
+        .map((k) => `${k} ${mark[k] === undefined ? '–' : (mark[k] - mark.confirm).toFixed(0)} ms`)
+        .join(', '),
+    );
+    return { took: mark.mapShown - mark.confirm, fetched };
   });
+  if (values.list) console.log(`    fetched around the code, ms from the press:\n      ${fetched.join('\n      ')}`);
+  return took;
 }
 
 interface Served {

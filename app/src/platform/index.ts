@@ -35,9 +35,17 @@ function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<Leaf
     () => {},
   );
   // biome-ignore lint/correctness/noComponentHookFactories: made once with the services, never during a render
-  return function MapViewOfFrame(props: MapViewProps) {
+  function MapViewOfFrame(props: MapViewProps) {
     return view ? createElement(view, props) : null;
-  };
+  }
+  return Object.assign(MapViewOfFrame, {
+    prepare() {
+      maker.then(
+        () => view?.prepare?.(),
+        () => {},
+      );
+    },
+  });
 }
 
 /**

@@ -154,4 +154,7 @@ export interface CameraRequest {
  * markers and lines it is given, touching only those that changed (keyed by id), and a change of
  * the markers is shown without a render (a moving car re-renders nothing).
  */
-export type MapView = ComponentType<MapViewProps>;
+export type MapView = ComponentType<MapViewProps> & {
+  /** Gets the view ready before it is first shown (its code, its tiles' session); nothing is drawn. */
+  prepare?(): void;
+};

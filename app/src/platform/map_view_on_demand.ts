@@ -8,11 +8,20 @@ import type { LeafletMapOptions } from './map_view_leaflet';
  * (the tiles) are fetched with it.
  */
 export function createLeafletMapView(options: () => Promise<LeafletMapOptions> = async () => ({})): MapView {
-  return lazyScreen<MapViewProps>(
+  const view = lazyScreen<MapViewProps>(
     () =>
       Promise.all([import('./map_view_leaflet'), options()]).then(([m, settings]) =>
         m.createLeafletMapView(settings),
       ),
     'LeafletMapView',
   );
+  return Object.assign(view, {
+    prepare() {
+      void view.preload().catch(() => {});
+      // the tile session the first tiles need: made now, shared with the view when it shows
+      void options()
+        .then((o) => o.tileSession?.current())
+        .catch(() => {});
+    },
+  });
 }
