@@ -36,13 +36,23 @@ export const TripScreen = lazyScreen(
 
 /**
  * Gets the trip screen ready while the code is being typed, so that it opens at once when the
- * code is accepted: its code and its sheets' evaluated, the map's code with its tile session, and
- * the position marker's picture. Nothing is shown and nothing is asked of the user.
+ * code is accepted: its code and its sheets' evaluated, the map's code with its tile session and
+ * first tiles, the phone's position, the position marker's picture. Nothing is shown and nothing
+ * is asked of the user.
  */
 export function prepareTripScreen(services: Services): void {
   void TripScreen.preload().catch(() => {});
-  services.mapView.prepare?.();
   void services.markerIcons.load('lib/asset/images/myLocation.png').catch(() => {});
+  // the position (and the map's first tiles around it) only where the user has allowed it
+  // already: this screen asks nobody for anything
+  const { location, mapView } = services;
+  location
+    .checkPermission()
+    .then((state) => (state === 'granted' ? location.getCurrentPosition() : undefined))
+    .then(
+      (at) => mapView.prepare?.(at),
+      () => mapView.prepare?.(),
+    );
 }
 
 /** What the dialog that stops an outdated build says (only an outdated build ever shows it). */

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import type { Services } from '../core/env';
+import type { GeoPoint } from '../core/geo_point';
 import { MyHttpOverrides } from '../core/http';
 import { loadOnce } from '../core/load_once';
 import { SessionStore } from '../core/session_store';
@@ -39,9 +40,9 @@ function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<Leaf
     return view ? createElement(view, props) : null;
   }
   return Object.assign(MapViewOfFrame, {
-    prepare() {
+    prepare(at?: GeoPoint) {
       maker.then(
-        () => view?.prepare?.(),
+        () => view?.prepare?.(at),
         () => {},
       );
     },
