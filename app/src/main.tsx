@@ -10,7 +10,7 @@ import { startWebApp } from './core/web_app';
 import { createServices } from './platform';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
-import { EntryPicture, entryPictureShown } from './screen/auth/entry_picture';
+import { entryPictureShown, StartPicture } from './screen/auth/entry_picture';
 
 /** Tells the page that the frame's code has run: what it fetches ahead may start now (index.html listens). */
 const frameReadyEvent = 'taxi:frame';
@@ -51,7 +51,7 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   const view = createRoot(root);
-  flushSync(() => view.render(<EntryPicture />));
+  flushSync(() => view.render(<StartPicture />));
   entryPictureShown();
   pictureShown();
   const { MyApp } = await frame;

@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 const brandText = {
   margin: 0,
   color: '#fff',
-  fontFamily: 'Cairo, sans-serif',
+  // the face the page's own picture preloads (the same file as Cairo's 600), where there is one
+  fontFamily: 'CairoShell, Cairo, sans-serif',
   fontSize: 33,
   fontWeight: 600,
   lineHeight: 1.4,
@@ -64,6 +65,15 @@ export function EntryPicture() {
         في كل مكان وأي مكان نحن معك
       </p>
     </BrandBackdrop>
+  );
+}
+
+/** The entry picture as the start draws it: over the whole screen, as the navigator shows a screen. */
+export function StartPicture() {
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <EntryPicture />
+    </div>
   );
 }
 
