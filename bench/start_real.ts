@@ -10,7 +10,7 @@
  *   under way at that moment;
  * - the frame's first render (MUI, the theme, the navigator's screens), which follows it;
  * - after the code: from the press on "التحقق من الرقم" to the trip map showing the position
- *   marker and its first tile.
+ *   marker and its first tile (the last repeat sign-in traced, where its time went).
  *
  * Profiles:
  * - throttled: Chromium's own emulation, 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4×;
@@ -19,10 +19,12 @@
  * - phone-like: the page the Android package carries (no service worker, no start script),
  *   served locally without network throttling, CPU 6×.
  *
- * One more throttled first visit of the app is recorded with the CPU profiler; the script prints
- * where its main-thread time went, by script and by function, and keeps the .cpuprofile file.
+ * One more throttled first visit of the app is recorded with the CPU profiler, and one under
+ * Chromium's tracing: the script prints where the main thread's time went up to the frame's first
+ * render, by script and function, and by kind of work with the long tasks; it keeps the .cpuprofile
+ * file.
  *
- *   npx tsx bench/start_real.ts [--runs 5] [--code-wait 3000] [--mode localhost] [--only start|code] [--list]
+ *   npx tsx bench/start_real.ts [--runs 5] [--code-wait 3000] [--mode localhost] [--only start|code|profile] [--list]
  *
  * --list prints what the app's last run had asked for before its first DOM, with the times, and
  * what each sign-in fetched from 3 s before the press to the map.
@@ -217,7 +219,7 @@ async function warm(context: BrowserContext, url: string): Promise<void> {
 }
 
 /** Signs in through the screens and gives the time from the press on the code's button to the map. */
-async function afterTheCode(page: Page, url: string, server: string): Promise<number> {
+async function afterTheCode(page: Page, url: string, server: string, tracer?: Browser): Promise<number> {
   await page.goto(url);
   await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click({ timeout: 60_000 });
   await page.getByPlaceholder('رقم الهاتف').fill(PHONE);
@@ -228,12 +230,14 @@ async function afterTheCode(page: Page, url: string, server: string): Promise<nu
   await page.waitForTimeout(CODE_WAIT);
   await page.getByLabel('الرقم 1 من رمز التحقق').click();
   await page.keyboard.type(code);
+  if (tracer) await tracer.startTracing(page, { categories: traceCategories });
   await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
   await page.waitForFunction(
     () => (window as unknown as { __start: { mapShown?: number } }).__start.mapShown !== undefined,
     undefined,
     { timeout: 60_000, polling: 50 },
   );
+  const trace = tracer && (await tracer.stopTracing());
   const { took, fetched } = await page.evaluate(() => {
     const mark = (window as unknown as { __start: Record<string, number> }).__start;
     const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -249,7 +253,12 @@ async function afterTheCode(page: Page, url: string, server: string): Promise<nu
     );
     return { took: mark.mapShown - mark.confirm, fetched };
   });
-  if (values.list) console.log(`    fetched around the code, ms from the press:\n      ${fetched.join('\n      ')}`);
+  if (trace) {
+    console.log(`  trace of the last repeat sign-in, from the press to the map (${sec(took)}):`);
+    printTrace(trace);
+  }
+  if (values.list)
+    console.log(`    fetched around the code, ms from the press:\n      ${fetched.join('\n      ')}`);
   return took;
 }
 
@@ -390,6 +399,84 @@ async function profileFirstVisit(url: string): Promise<void> {
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * The throttled first visit once more under Chromium's tracing, up to the frame's first render:
+ * the main thread's time by kind of work (self time, so nested work is not counted twice) and its
+ * long tasks.
+ */
+async function traceFirstVisit(url: string): Promise<void> {
+  const browser = await launch();
+  try {
+    const context = await newContext(browser);
+    const page = await open(context, throttled);
+    await browser.startTracing(page, { categories: traceCategories });
+    const figures = await start(page, url, false);
+    const trace = await browser.stopTracing();
+    console.log(
+      `\ntrace of one throttled first visit of the app (React’s first DOM at ${sec(figures.at)}, the frame at ${sec(figures.frame)}): main-thread self time by kind`,
+    );
+    printTrace(trace);
+  } finally {
+    await browser.close();
+  }
+}
+
+const traceCategories = [
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
+
+/** The page's main thread in a trace: self time by kind of work (nested work counted once) and its long tasks. */
+function printTrace(trace: Buffer): void {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  // the renderer that ran the page: the one whose main thread ran its scripts
+  const thread = main.find((m) =>
+    traceEvents.some(
+      (e) => e.pid === m.pid && e.tid === m.tid && (e.name === 'ParseHTML' || e.name === 'EvaluateScript'),
+    ),
+  );
+  if (!thread) return;
+  const events = traceEvents
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const start0 = events[0]?.ts ?? 0;
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  for (const e of events) {
+    while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    const label =
+      e.name === 'EvaluateScript' || e.name === 'v8.compile'
+        ? `${e.name} ${(e.args?.data?.url ?? '').replace(/^.*\//, '') || '(inline)'}`
+        : e.name;
+    self.set(label, (self.get(label) ?? 0) + (e.dur ?? 0));
+    stack.push({ end: e.ts + (e.dur ?? 0), name: label });
+  }
+  for (const [name, us] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    console.log(`    ${`${(us / 1000).toFixed(0)} ms`.padStart(7)}  ${name}`);
+  }
+  const long = events.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
+  console.log(
+    `  tasks of 50 ms or more (s from the trace's first event): ${long.map((e) => `${((e.ts - start0) / 1e6).toFixed(2)} s +${((e.dur ?? 0) / 1000).toFixed(0)} ms`).join(', ') || 'none'}`,
+  );
+}
+
 async function codeRuns(served: Served): Promise<{ first: number[]; repeat: number[] }> {
   const first: number[] = [];
   const repeat: number[] = [];
@@ -407,7 +494,8 @@ async function codeRuns(served: Served): Promise<{ first: number[]; repeat: numb
       await cleared.evaluate(() => localStorage.clear());
       await cleared.close();
       const again = await open(context, throttled);
-      repeat.push(await afterTheCode(again, served.url, served.server));
+      const last = run === RUNS - 1;
+      repeat.push(await afterTheCode(again, served.url, served.server, last ? browser : undefined));
     } finally {
       await browser.close();
     }
@@ -433,7 +521,8 @@ async function main(): Promise<void> {
     console.log(
       '                                 figure   1st DOM  FCP      frame    network   bodies    reqs  pending (by the figure)',
     );
-    if (values.only !== 'code') {
+    const part = (name: string) => values.only === undefined || values.only === name;
+    if (part('start')) {
       const pages = [
         { name: 'app', url: web.url, bare: false },
         { name: 'bare', url: bare.url, bare: true },
@@ -456,7 +545,7 @@ async function main(): Promise<void> {
       if (pa && pb) printStarts(`${phoneLike.name}, the Android package’s page`, pa.first, pb.first);
       console.log('  targets: first visit ≤ 1.2×, repeat ≤ 1.0×, phone-like ≤ 1.2× of the bare page');
     }
-    if (values.only !== 'start') {
+    if (part('code')) {
       const code = await codeRuns(web);
       console.log(
         `\nafter the code (press on "التحقق من الرقم" to the map with the position marker and a tile), ${throttled.name}, ${CODE_WAIT} ms on the code screen first`,
@@ -465,7 +554,10 @@ async function main(): Promise<void> {
       console.log(`  repeat visit   ${sec(median(code.repeat))}   (runs ${code.repeat.map(sec).join(' ')})`);
       console.log('  target: repeat visit < 1.00 s');
     }
-    if (values.only !== 'code') await profileFirstVisit(web.url);
+    if (part('start') || part('profile')) {
+      await profileFirstVisit(web.url);
+      await traceFirstVisit(web.url);
+    }
   } finally {
     await Promise.all([web.stop(), phone.stop(), bare.stop()]);
     rmSync(work, { recursive: true, force: true });
