@@ -66,7 +66,7 @@ function entryScreenShell(): Plugin {
   const start = (src: string, ahead: string[]) =>
     [
       `const ahead=${JSON.stringify(ahead)};import(${JSON.stringify(src)});`,
-      "addEventListener('taxi:frame',()=>{for(const href of ahead){const l=document.createElement('link');l.rel='prefetch';l.href=href;document.head.append(l)}},{once:true})",
+      "addEventListener('taxi:frame',()=>{const links=document.createDocumentFragment();for(const href of ahead){const l=document.createElement('link');l.rel='prefetch';l.href=href;links.append(l)}document.head.append(links)},{once:true})",
     ].join('');
   const css = (fonts: { arabic?: string; latin?: string }) =>
     [

@@ -78,6 +78,16 @@ const phoneLike: Conditions = { name: 'phone-like (local scripts, CPU 6×)', cpu
 const probe = `(() => {
   const mark = {};
   window.__start = mark;
+  // promises the benchmark awaits, so that it does not poll the page (which costs its main thread)
+  const when = {};
+  const settle = {};
+  for (const key of ['firstDom', 'painted', 'frame', 'mapShown']) when[key] = new Promise((r) => { settle[key] = r; });
+  window.__startWhen = when;
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    settle.painted();
+  }).observe({ type: 'paint', buffered: true });
   const look = () => {
     const root = document.getElementById('root');
     if (!root) return false;
@@ -88,6 +98,7 @@ const probe = `(() => {
     if (mark.firstDom === undefined && look()) {
       mark.firstDom = performance.now();
       seen.disconnect();
+      settle.firstDom();
     }
   });
   seen.observe(document, { childList: true, subtree: true });
@@ -96,6 +107,7 @@ const probe = `(() => {
     if (document.querySelector('#root [data-screen-id]')) {
       mark.frame = performance.now();
       framed.disconnect();
+      settle.frame();
     }
   });
   framed.observe(document, { childList: true, subtree: true });
@@ -112,8 +124,10 @@ const probe = `(() => {
     if (!button || !button.textContent.includes('التحقق من الرقم') || mark.confirm !== undefined) return;
     mark.confirm = performance.now();
     const poll = () => {
-      if (mapShown()) mark.mapShown = performance.now();
-      else requestAnimationFrame(poll);
+      if (mapShown()) {
+        mark.mapShown = performance.now();
+        settle.mapShown();
+      } else requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
   }, true);
@@ -163,16 +177,28 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** Waits in the page, without polling it, until the probe has seen the moment. */
+async function until(page: Page, moment: 'firstDom' | 'painted' | 'frame' | 'mapShown'): Promise<void> {
+  const seen = page.evaluate(
+    (key) => (window as unknown as { __startWhen: Record<string, Promise<void>> }).__startWhen[key],
+    moment,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${moment} within 60 s`)), 60_000);
+  });
+  try {
+    await Promise.race([seen, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Loads the page and reads the start's figures once its first DOM (or first paint) is there. */
 async function start(page: Page, url: string, bare: boolean): Promise<Start> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    (bare) =>
-      (window as unknown as { __start: { firstDom?: number } }).__start.firstDom !== undefined &&
-      (!bare || performance.getEntriesByName('first-contentful-paint').length > 0),
-    bare,
-    { timeout: 60_000, polling: 50 },
-  );
+  await until(page, 'firstDom');
+  if (bare) await until(page, 'painted');
   const figures = await page.evaluate((bare) => {
     const dom = (window as unknown as { __start: { firstDom: number } }).__start.firstDom;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
@@ -199,12 +225,11 @@ async function start(page: Page, url: string, bare: boolean): Promise<Start> {
     };
   }, bare);
   if (bare) return { ...figures, frame: Number.NaN };
-  const frame = await page.waitForFunction(
-    () => (window as unknown as { __start: { frame?: number } }).__start.frame,
-    undefined,
-    { timeout: 60_000, polling: 50 },
+  await until(page, 'frame');
+  const frame = await page.evaluate(
+    () => (window as unknown as { __start: { frame: number } }).__start.frame,
   );
-  return { ...figures, frame: (await frame.jsonValue()) as number };
+  return { ...figures, frame };
 }
 
 /** One ordinary, unthrottled visit, so that the service worker (if any) installs and fills its cache. */
@@ -232,11 +257,7 @@ async function afterTheCode(page: Page, url: string, server: string, tracer?: Br
   await page.keyboard.type(code);
   if (tracer) await tracer.startTracing(page, { categories: traceCategories });
   await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { __start: { mapShown?: number } }).__start.mapShown !== undefined,
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
+  await until(page, 'mapShown');
   const trace = tracer && (await tracer.stopTracing());
   const { took, fetched } = await page.evaluate(() => {
     const mark = (window as unknown as { __start: Record<string, number> }).__start;

@@ -58,7 +58,10 @@ export async function main(): Promise<void> {
   // the first render of the frame yields to the browser between components instead of holding the
   // main thread in one long task (a tap on a slow phone is answered sooner)
   startTransition(() => view.render(<MyApp env={env} />));
-  window.dispatchEvent(new Event(frameReadyEvent));
+  // what the page fetches ahead waits until the frame's first render has had its turn
+  const fetchAhead = () => window.dispatchEvent(new Event(frameReadyEvent));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 1000 });
+  else setTimeout(fetchAhead);
   // the installable web app: web builds only, never inside the Android package
   if (import.meta.env.VITE_WEB_APP === 'true' && !Capacitor.isNativePlatform()) {
     void startWebApp().catch(() => {});

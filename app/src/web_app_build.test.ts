@@ -105,7 +105,7 @@ describe('the web build', () => {
     const ahead = JSON.parse(/\bahead=(\[[^\]]*\])/.exec(page)?.[1] ?? '[]') as string[];
     expect(ahead.some((f) => /^\.\/assets\/trip_screen-[^/]+\.js$/.test(f))).toBe(true);
     for (const file of ahead) expect(existsSync(path.join(web, file)), file).toBe(true);
-    expect(page).toMatch(/addEventListener\('taxi:frame',\(\)=>\{for\(const href of ahead\)/);
+    expect(page).toMatch(/addEventListener\('taxi:frame',\(\)=>\{[^}]*for\(const href of ahead\)/);
     expect(page).not.toMatch(/my_app-/);
   });
 });

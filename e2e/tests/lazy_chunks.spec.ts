@@ -70,7 +70,10 @@ test("the entry screen is drawn before the frame's code is in, and the trip scre
   expect(ahead).toEqual([]);
 
   release();
-  await expect.poll(() => [...ahead].sort()).toEqual(['map_view_leaflet', 'trip_controller', 'trip_screen']);
+  // (the welcome screen may import the trip controller itself before its prefetch is done)
+  await expect
+    .poll(() => [...new Set(ahead)].sort())
+    .toEqual(['map_view_leaflet', 'trip_controller', 'trip_screen']);
   // the entry screen's two seconds were up while the frame was held: the gate runs once it is in
   await expect(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).toBeVisible();
 });
