@@ -59,23 +59,16 @@ function precompress(): Plugin {
  * the three texts, in the same weight of Cairo (its own face, which waits for the font instead of
  * showing a fallback first, so the text does not change size when React takes over).
  *
- * The script is fetched once the page with its pictures and fonts has loaded and been painted:
- * downloading it alongside would hold up the first picture on a slow connection, and the entry
- * screen waits two seconds anyway.
+ * The entry script is fetched at once and draws the same screen with React when it has run; the
+ * frame's code follows it (see main.tsx). The trip screen's chunks are fetched ahead, into the
+ * cache at the lowest priority, only once the frame's code has run (main.tsx fires "taxi:frame"):
+ * before, they would take their share of a slow connection from the entry and the frame.
  */
 function entryScreenShell(): Plugin {
-  // after the load event and the first paint; a browser that reports no paints gets a second.
-  // The frame's chunks (which the entry imports once it has set up) are fetched alongside it;
-  // the parts to fetch ahead go into the cache from then on too, at the lowest priority.
-  const startAfterFirstPaint = (src: string, frame: string[], ahead: string[]) =>
+  const start = (src: string, ahead: string[]) =>
     [
-      `const entry=${JSON.stringify(src)},frame=${JSON.stringify(frame)},ahead=${JSON.stringify(ahead)};`,
-      "let started=false;const link=(rel,href)=>{const l=document.createElement('link');l.rel=rel;l.href=href;document.head.append(l)};",
-      "const go=()=>{if(started)return;started=true;import(entry);for(const href of frame)link('modulepreload',href);",
-      "for(const href of ahead)link('prefetch',href)};",
-      "addEventListener('load',()=>{setTimeout(go,1000);",
-      "if(performance.getEntriesByName('first-contentful-paint').length)requestAnimationFrame(()=>setTimeout(go));",
-      "else new PerformanceObserver((_l,o)=>{o.disconnect();setTimeout(go)}).observe({type:'paint'})})",
+      `const ahead=${JSON.stringify(ahead)};import(${JSON.stringify(src)});`,
+      "addEventListener('taxi:frame',()=>{const links=document.createDocumentFragment();for(const href of ahead){const l=document.createElement('link');l.rel='prefetch';l.href=href;links.append(l)}document.head.append(links)},{once:true})",
     ].join('');
   const css = (fonts: { arabic?: string; latin?: string }) =>
     [
@@ -136,10 +129,10 @@ function entryScreenShell(): Plugin {
         const loadedWithEntry = new Set(withImports(entry ? [entry.fileName] : []));
         const chunksOf = (module: RegExp) =>
           chunks.filter((c) => module.test(c.facadeModuleId ?? '')).map((c) => c.fileName);
-        // the frame the entry imports as soon as it has set up: fetched together with it
-        const frame = withImports(chunksOf(/\/src\/my_app\.tsx$/)).filter((f) => !loadedWithEntry.has(f));
-        // the trip screen and its map, fetched at idle time while the entry screen waits its
-        // two seconds (into the cache only: nothing runs until the screen is shown)
+        const withFrame = new Set(withImports(chunksOf(/\/src\/my_app\.tsx$/)));
+        // the trip screen and its map, fetched while the entry screen waits its two seconds
+        // (into the cache only: nothing runs until the screen is shown); what the frame itself
+        // imports comes with it
         const ahead = chunks
           .filter((c) => /\/(trip_screen|map_view_leaflet|trip_services)\.tsx?$/.test(c.facadeModuleId ?? ''))
           .flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])])
@@ -147,7 +140,7 @@ function entryScreenShell(): Plugin {
             (file, i, all) =>
               all.indexOf(file) === i &&
               !page.includes(file) &&
-              !frame.includes(file) &&
+              !withFrame.has(file) &&
               !loadedWithEntry.has(file),
           )
           .map((file) => `./${file}`);
@@ -156,12 +149,7 @@ function entryScreenShell(): Plugin {
           .replace('<div id="root"></div>', `<div id="root">${html}</div>`)
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            (_tag, src: string) =>
-              `<script type="module">${startAfterFirstPaint(
-                src,
-                frame.map((f) => `./${f}`),
-                ahead,
-              )}</script>`,
+            (_tag, src: string) => `<script type="module">${start(src, ahead)}</script>`,
           );
       },
     },

@@ -24,12 +24,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { spawnServer } from '../devserver/src/server_process.js';
+import { buildApp, buildBaseline, median } from './start_builds.js';
 
 const { values } = parseArgs({
   options: {
@@ -42,47 +42,6 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const appDir = path.join(root, 'app');
-
-interface ViteBuild {
-  build(config: Record<string, unknown>): Promise<unknown>;
-}
-
-async function vite(): Promise<{ vite: ViteBuild; react: () => unknown }> {
-  const appRequire = createRequire(path.join(appDir, 'package.json'));
-  const v = (await import(pathToFileURL(appRequire.resolve('vite')).href)) as ViteBuild;
-  const r = (await import(pathToFileURL(appRequire.resolve('@vitejs/plugin-react')).href)) as {
-    default: () => unknown;
-  };
-  return { vite: v, react: r.default };
-}
-
-/** The app as its own Vite config builds it, into outDir. */
-async function buildApp(outDir: string): Promise<void> {
-  const { vite: v } = await vite();
-  await v.build({
-    root: appDir,
-    mode: values.mode,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-async function buildBaseline(outDir: string): Promise<void> {
-  const { vite: v, react } = await vite();
-  await v.build({
-    root: path.join(here, 'budget_baseline'),
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-  });
-}
-
 interface Sizes {
   files: string[];
   raw: number;
@@ -92,21 +51,22 @@ interface Sizes {
 
 /**
  * The scripts a first load of index.html fetches to start: the entry and what it preloads, the
- * frame it imports once it has set up (which the page fetches alongside it), and every chunk
- * those import in turn.
+ * frame it imports once it has drawn the entry screen, and every chunk those import in turn.
+ * (What a load really fetches before React's first DOM, whatever asked for it, is counted by
+ * start_real.ts.)
  */
 function initialJs(dist: string): Sizes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(m[1]);
-  // an entry that the page starts itself (after its first paint) from an inline module script,
-  // with the frame's chunks that it fetches together with it
-  for (const m of html.matchAll(/<script type="module">[^<]*?\bentry=("[^"]+")/g))
+  // an entry that the page starts itself from an inline module script
+  for (const m of html.matchAll(/<script type="module">[^<]*?\bimport\(("[^"]+")\)/g))
     files.add(JSON.parse(m[1]));
-  for (const m of html.matchAll(/<script type="module">[^<]*?\bframe=(\[[^\]]*\])/g)) {
-    for (const file of JSON.parse(m[1]) as string[]) files.add(file);
-  }
+  // the frame (MUI, the theme, the first screens), which the entry imports as soon as it has
+  // drawn the entry screen's picture
+  for (const f of readdirSync(path.join(dist, 'assets')))
+    if (/^my_app-.*\.js$/.test(f)) files.add(`assets/${f}`);
   return sizesOf(dist, withStaticImports(dist, [...files]));
 }
 
@@ -213,12 +173,6 @@ async function warm(browser: Browser, url: string): Promise<void> {
   await page.close();
 }
 
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function lighthouseRuns(dist: string): Promise<{ first: Figures; repeat: Figures; sw: boolean }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'taxi-budget-'));
   const server = await spawnServer(['--static', dist, '--data', dataDir, '--quiet']);
@@ -273,7 +227,7 @@ async function main(): Promise<void> {
   const appDist = path.join(work, 'app');
   const baseDist = path.join(work, 'baseline');
   try {
-    await buildApp(appDist);
+    await buildApp(appDist, values.mode);
     await buildBaseline(baseDist);
     const app = initialJs(appDist);
     const base = initialJs(baseDist);

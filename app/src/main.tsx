@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { startTransition } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { AppEnv } from './core/env';
 import { MyHttpOverrides } from './core/http';
@@ -10,22 +11,28 @@ import { createServices } from './platform';
 import { followBackButton } from './platform/app_shell';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
+import { entryPictureShown, StartPicture } from './screen/auth/entry_picture';
+
+/** Tells the page that the frame's code has run: what it fetches ahead may start now (index.html listens). */
+const frameReadyEvent = 'taxi:frame';
 
 /**
- * The frame's code (MUI, the theme, the first screens) comes in its own chunk and is evaluated in
- * a task of its own while start-up goes on: one long task at start is two shorter ones, and the
- * page answers in between.
+ * Start-up: HTTP client factory, push messaging (awaited), wake lock (not awaited), the frame.
+ *
+ * The entry screen's picture is drawn by React as soon as this code has run, before the frame's
+ * code (MUI, the theme, the first screens) is fetched: the frame would share the connection with
+ * this code on a first visit, and its evaluation and first render cost as much again on a slow
+ * phone. The entry screen waits two seconds anyway; the frame comes in meanwhile, in its own
+ * task, and its entry screen counts those seconds from the picture.
  */
-function loadFrame() {
-  return new Promise((resolve) => setTimeout(resolve)).then(() => import('./my_app'));
-}
-
-/** Start-up: HTTP client factory, push messaging (awaited), wake lock (not awaited), the frame. */
 export async function main(): Promise<void> {
   MyHttpOverrides.install();
   const config = settings();
   HosttingTaxi.configure(config.apiOrigin || window.location.origin);
-  const frame = loadFrame();
+  let pictureShown: () => void = () => {};
+  const frame = new Promise<void>((resolve) => {
+    pictureShown = resolve;
+  }).then(() => import('./my_app'));
   const services = createServices(
     config,
     frame.then((m) => m.createLeafletMapView),
@@ -43,10 +50,17 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   const view = createRoot(root);
+  flushSync(() => view.render(<StartPicture />));
+  entryPictureShown();
+  pictureShown();
   const { MyApp } = await frame;
   // the first render of the frame yields to the browser between components instead of holding the
   // main thread in one long task (a tap on a slow phone is answered sooner)
   startTransition(() => view.render(<MyApp env={env} />));
+  // what the page fetches ahead waits until the frame's first render has had its turn
+  const fetchAhead = () => window.dispatchEvent(new Event(frameReadyEvent));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 1000 });
+  else setTimeout(fetchAhead);
   // the installable web app: web builds only, never inside the Android package
   if (import.meta.env.VITE_WEB_APP === 'true' && !Capacitor.isNativePlatform()) {
     void startWebApp().catch(() => {});

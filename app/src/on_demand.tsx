@@ -1,6 +1,7 @@
 // Parts of the app that are fetched when first used, not with the start-up bundle: the entry,
 // welcome and sign-in screens start without them. Each is used exactly like the component it
 // stands for.
+import type { Services } from './core/env';
 import { lazyScreen } from './core/lazy_screen';
 
 // The sheets and notices the trip's events open over the trip screen: the controller that opens
@@ -39,6 +40,27 @@ export const TripScreen = lazyScreen(
     ]).then(([m]) => m.TripScreen),
   'TripScreen',
 );
+
+/**
+ * Gets the trip screen ready while the code is being typed, so that it opens at once when the
+ * code is accepted: its code and its sheets' evaluated, the map's code with its tile session and
+ * first tiles, the phone's position, the position marker's picture. Nothing is shown and nothing
+ * is asked of the user.
+ */
+export function prepareTripScreen(services: Services): void {
+  void TripScreen.preload().catch(() => {});
+  void services.markerIcons.load('lib/asset/images/myLocation.png').catch(() => {});
+  // the position (and the map's first tiles around it) only where the user has allowed it
+  // already: this screen asks nobody for anything
+  const { location, mapView } = services;
+  location
+    .checkPermission()
+    .then((state) => (state === 'granted' ? location.getCurrentPosition() : undefined))
+    .then(
+      (at) => mapView.prepare?.(at),
+      () => mapView.prepare?.(),
+    );
+}
 
 /** What the dialog that stops an outdated build says (only an outdated build ever shows it). */
 export const UpdateDialogBody = lazyScreen(

@@ -111,17 +111,18 @@ describe('the web build', () => {
     expect(worker).toMatch(/denylist"?:\s*\[[^\]]*api[^\]]*tiles/);
   });
 
-  it('draws the entry screen before its script and starts the script after the first paint', () => {
+  it('draws the entry screen before its script, starts the script at once and fetches ahead only once the frame has run', () => {
     const page = readFileSync(path.join(web, 'index.html'), 'utf8');
     expect(page).toMatch(/<div id="root"><div class="entry-shell"[^>]*>.*lib\/asset\/images\/logo\.png/);
     expect(page).not.toMatch(/<script type="module"[^>]* src=/);
-    const entry = /\bentry="\.\/(assets\/index-[^"]+\.js)"/.exec(page)?.[1];
+    const entry = /\bimport\("\.\/(assets\/index-[^"]+\.js)"\)/.exec(page)?.[1];
     expect(entry && existsSync(path.join(web, entry))).toBe(true);
     expect(existsSync(path.join(web, `${entry}.br`))).toBe(true);
-    expect(page).toMatch(/import\(entry\)/);
-    // the frame that the entry imports once it has set up is fetched alongside it
-    const frame = JSON.parse(/\bframe=(\[[^\]]*\])/.exec(page)?.[1] ?? '[]') as string[];
-    expect(frame.some((f) => /^\.\/assets\/my_app-[^/]+\.js$/.test(f))).toBe(true);
-    for (const file of frame) expect(existsSync(path.join(web, file)), file).toBe(true);
+    // the trip screen's chunks, fetched on the frame's signal; the frame comes with the entry's own import
+    const ahead = JSON.parse(/\bahead=(\[[^\]]*\])/.exec(page)?.[1] ?? '[]') as string[];
+    expect(ahead.some((f) => /^\.\/assets\/trip_screen-[^/]+\.js$/.test(f))).toBe(true);
+    for (const file of ahead) expect(existsSync(path.join(web, file)), file).toBe(true);
+    expect(page).toMatch(/addEventListener\('taxi:frame',\(\)=>\{[^}]*for\(const href of ahead\)/);
+    expect(page).not.toMatch(/my_app-/);
   });
 });

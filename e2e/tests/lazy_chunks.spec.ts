@@ -40,3 +40,40 @@ test('the entry screen fetches the trip screen ahead, so a signed-in start waits
   expect(asked.slice(0, 2).sort()).toEqual(['map_view_leaflet', 'trip_screen']);
   expect(asked).toContain('version check');
 });
+
+test("the entry screen is drawn before the frame's code is in, and the trip screen is fetched ahead only after it has run", async ({
+  page,
+  backend,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolveHeld) => {
+    release = resolveHeld;
+  });
+  let frameAsked = false;
+  await page.route(/\/assets\/my_app-[^/]+\.js$/, async (route) => {
+    frameAsked = true;
+    await held;
+    await route.continue();
+  });
+  const ahead: string[] = [];
+  page.on('request', (request) => {
+    const part = /\/assets\/(trip_screen|map_view_leaflet|trip_controller)-[^/]+\.js$/.exec(request.url());
+    if (part) ahead.push(part[1]);
+  });
+  await page.goto(backend.url);
+
+  // React's entry screen has taken the place of the page's own picture, the frame still held
+  await expect.poll(() => frameAsked).toBe(true);
+  await expect(page.locator('.entry-shell')).toHaveCount(0);
+  await expect(page.getByText('في كل مكان وأي مكان نحن معك')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(ahead).toEqual([]);
+
+  release();
+  // (the welcome screen may import the trip controller itself before its prefetch is done)
+  await expect
+    .poll(() => [...new Set(ahead)].sort())
+    .toEqual(['map_view_leaflet', 'trip_controller', 'trip_screen']);
+  // the entry screen's two seconds were up while the frame was held: the gate runs once it is in
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import type { Services } from '../core/env';
+import type { GeoPoint } from '../core/geo_point';
 import { MyHttpOverrides } from '../core/http';
 import { loadOnce } from '../core/load_once';
 import { SessionStore } from '../core/session_store';
@@ -35,9 +36,17 @@ function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<Leaf
     () => {},
   );
   // biome-ignore lint/correctness/noComponentHookFactories: made once with the services, never during a render
-  return function MapViewOfFrame(props: MapViewProps) {
+  function MapViewOfFrame(props: MapViewProps) {
     return view ? createElement(view, props) : null;
-  };
+  }
+  return Object.assign(MapViewOfFrame, {
+    prepare(at?: GeoPoint) {
+      maker.then(
+        () => view?.prepare?.(at),
+        () => {},
+      );
+    },
+  });
 }
 
 /**

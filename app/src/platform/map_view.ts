@@ -162,4 +162,13 @@ export interface CameraRequest {
  * markers and lines it is given, touching only those that changed (keyed by id), and a change of
  * the markers is shown without a render (a moving car re-renders nothing).
  */
-export type MapView = ComponentType<MapViewProps>;
+/** The zoom a map opens at, on the phone's position. */
+export const cameraZoom = 15;
+
+export type MapView = ComponentType<MapViewProps> & {
+  /**
+   * Gets the view ready before it is first shown: its code, its tiles' session and, given where
+   * it will open, the first tiles into the cache. Nothing is drawn.
+   */
+  prepare?(at?: GeoPoint): void;
+};

@@ -1,5 +1,7 @@
+import type { GeoPoint } from '../core/geo_point';
 import { lazyScreen } from '../core/lazy_screen';
-import type { MapView, MapViewProps } from './map_view';
+import { tilesInView } from './map_tiles';
+import { cameraZoom, type MapView, type MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 
 /**
@@ -8,11 +10,31 @@ import type { LeafletMapOptions } from './map_view_leaflet';
  * (the tiles) are fetched with it.
  */
 export function createLeafletMapView(options: () => Promise<LeafletMapOptions> = async () => ({})): MapView {
-  return lazyScreen<MapViewProps>(
+  const view = lazyScreen<MapViewProps>(
     () =>
       Promise.all([import('./map_view_leaflet'), options()]).then(([m, settings]) =>
         m.createLeafletMapView(settings),
       ),
     'LeafletMapView',
   );
+  return Object.assign(view, {
+    prepare(at?: GeoPoint) {
+      void view.preload().catch(() => {});
+      // the tile session the first tiles need, made now and shared with the view when it shows;
+      // the tiles of a full-screen map opening on the position go into the cache
+      void options()
+        .then(async ({ tileSession }) => {
+          const session = await tileSession?.current();
+          if (!tileSession || !session || !at) return;
+          const template = tileSession.tileTemplate(session);
+          for (const { z, x, y } of tilesInView(at, cameraZoom, window.innerWidth, window.innerHeight)) {
+            new Image().src = template
+              .replace('{z}', String(z))
+              .replace('{x}', String(x))
+              .replace('{y}', String(y));
+          }
+        })
+        .catch(() => {});
+    },
+  });
 }

@@ -1,5 +1,4 @@
-import { Box, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import { NetworkError } from '../../core/http';
@@ -10,6 +9,7 @@ import { errorTitle, snackbarDef } from '../../widget/snackbar_def';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthController } from './auth_controller';
 import { connectionMessage } from './connection';
+import { EntryPicture, takeEntryWait } from './entry_picture';
 import { isOutdated } from './version_gate';
 
 /** How long the brand picture shows before the gate runs. */
@@ -45,6 +45,8 @@ export async function versionGate(auth: AuthController): Promise<GateOutcome> {
 export function Auth() {
   const env = useEnv();
   const [auth] = useState(() => env.registry.find(AuthController));
+  // the first entry screen of a run was drawn by the start before its code was in
+  const [wait] = useState(() => takeEntryWait(gateDelayMs));
   useState(() => {
     // Opening the store starts loading the saved session; the gate reads it two seconds later.
     void env.services.session.open();
@@ -76,78 +78,14 @@ export function Auth() {
           break;
       }
     };
-    timer = setTimeout(run, gateDelayMs);
+    timer = setTimeout(run, wait);
     return () => {
       active = false;
       clearTimeout(timer);
     };
-  }, [env, auth]);
+  }, [env, auth, wait]);
 
-  return (
-    <BrandBackdrop fit="cover">
-      <Typography
-        sx={{ ...brandText, position: 'absolute', left: 10, right: 10, bottom: 20, textAlign: 'center' }}
-      >
-        في كل مكان وأي مكان نحن معك
-      </Typography>
-    </BrandBackdrop>
-  );
-}
-
-/**
- * The white brand lettering of the entry and welcome screens. It grows with the text size only
- * as far as a tenth of the screen's width: beyond that its lines would run over the logo they are
- * spread around.
- */
-export const brandText = {
-  color: '#fff',
-  fontSize: 'min(2.0625rem, 10vw)',
-  fontWeight: 600,
-  lineHeight: 1.4,
-} as const;
-
-/**
- * The street picture behind the logo, with "Taxi" and the slogan spread over the height of the
- * screen; what the screen adds goes on top.
- */
-export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; children?: ReactNode }) {
-  return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#705F22' }}>
-      <Box
-        component="img"
-        src="lib/asset/images/street.png"
-        alt=""
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
-      />
-      <Box
-        component="img"
-        src="lib/asset/images/logo.png"
-        alt=""
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          transform: 'translate(-50%, -50%)',
-          width: '45%',
-          maxWidth: 220,
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          alignItems: 'center',
-        }}
-      >
-        <Typography sx={brandText}>Taxi</Typography>
-        <Typography sx={brandText}>تنقل بسرعة و أمان</Typography>
-      </Box>
-      {children}
-    </Box>
-  );
+  return <EntryPicture />;
 }
 
 /**

@@ -107,7 +107,9 @@ export function makeTestEnv(options: TestEnvOptions = {}) {
     store: unused,
     wakeLock: unused,
     connectivity: unused,
-    markerIcons: unused,
+    // the code screen gets the trip screen's map and position marker ready: nothing comes of it here
+    markerIcons: { load: () => new Promise<never>(() => {}) },
+    mapView: () => null,
     // the trip screen a sign-in lands on listens for the app's return to the foreground
     appShell: { onBackButton: () => () => {}, exit: () => {}, onResume: () => () => {} },
     tripStore: new MemoryBackend(),

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useEnv } from '../../core/hooks';
 import { loadTripController } from '../../res/controller_keys';
 import { ButtonPrimary } from '../../widget/button_primary';
-import { BrandBackdrop } from '../auth/auth';
+import { BrandBackdrop } from '../auth/entry_picture';
 import { LoginScreen } from '../auth/page/login';
 
 /** The welcome screen of a user who is not signed in; its one button leads to the login. */

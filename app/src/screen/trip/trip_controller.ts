@@ -10,7 +10,7 @@ import type { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { isJsonObject, parseJson } from '../../models/json';
 import type { TripModelForSocket } from '../../models/trip_model_for_socket';
 import type { CameraPosition, CameraRequest, RouteLine } from '../../platform/map_view';
-import { MapMarkers } from '../../platform/map_view';
+import { cameraZoom, MapMarkers } from '../../platform/map_view';
 import type { Route } from '../../platform/route';
 import { tripControllerKey } from '../../res/controller_keys';
 import { HosttingTaxi } from '../../res/hostting';
@@ -45,7 +45,7 @@ export const icons = {
 /** The opaque accent blue (A200) the route is drawn in. */
 export const routeColor = '#448AFF';
 export const routeWidth = 6;
-export const cameraZoom = 15;
+export { cameraZoom };
 
 /**
  * State of the trip screen: the markers and the route on the map, the two points being picked

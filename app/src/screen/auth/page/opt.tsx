@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useEnv } from '../../../core/hooks';
 import { Verify } from '../../../models/verify';
-import { TripScreen } from '../../../on_demand';
+import { prepareTripScreen, TripScreen } from '../../../on_demand';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
 import { showProgressDef } from '../../../widget/progress_def';
@@ -25,6 +25,8 @@ export function OptScreen({ phone }: OptScreenProps) {
   const [auth] = useState(() => registry.find(AuthController));
   // The last complete code: a deletion does not clear it, the next complete code replaces it.
   const code = useRef<string | undefined>(undefined);
+  // the trip screen this screen leads to gets ready while the code is typed
+  useEffect(() => prepareTripScreen(services), [services]);
 
   const pushToken = async (): Promise<string | null> => {
     try {

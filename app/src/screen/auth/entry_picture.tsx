@@ -1,0 +1,100 @@
+// The brand picture of the entry and welcome screens, in plain elements and styles: the start
+// draws it before the frame's code (MUI, the theme) has arrived, and the entry screen draws the
+// same picture once it has.
+import type { ReactNode } from 'react';
+
+/**
+ * The white brand lettering of the entry and welcome screens (as the theme's body text). It grows
+ * with the text size only as far as a tenth of the screen's width: beyond that its lines would
+ * run over the logo they are spread around.
+ */
+const brandText = {
+  margin: 0,
+  color: '#fff',
+  // the face the page's own picture preloads (the same file as Cairo's 600), where there is one
+  fontFamily: 'CairoShell, Cairo, sans-serif',
+  fontSize: 'min(2.0625rem, 10vw)',
+  fontWeight: 600,
+  lineHeight: 1.4,
+  letterSpacing: '0.00938em',
+} as const;
+
+/**
+ * The street picture behind the logo, with "Taxi" and the slogan spread over the height of the
+ * screen; what the screen adds goes on top.
+ */
+export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; children?: ReactNode }) {
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#705F22' }}>
+      <img
+        src="lib/asset/images/street.png"
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
+      />
+      <img
+        src="lib/asset/images/logo.png"
+        alt=""
+        style={{
+          position: 'absolute',
+          top: '50%',
+          left: '50%',
+          transform: 'translate(-50%, -50%)',
+          width: '45%',
+          maxWidth: 220,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+        }}
+      >
+        <p style={brandText}>Taxi</p>
+        <p style={brandText}>تنقل بسرعة و أمان</p>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** What the entry screen shows for its two seconds. */
+export function EntryPicture() {
+  return (
+    <BrandBackdrop fit="cover">
+      <p style={{ ...brandText, position: 'absolute', left: 10, right: 10, bottom: 20, textAlign: 'center' }}>
+        في كل مكان وأي مكان نحن معك
+      </p>
+    </BrandBackdrop>
+  );
+}
+
+/** The entry picture as the start draws it: over the whole screen, as the navigator shows a screen. */
+export function StartPicture() {
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <EntryPicture />
+    </div>
+  );
+}
+
+let shownAt: number | undefined;
+
+/** Notes that the start has drawn the entry picture (ms on the page's clock). */
+export function entryPictureShown(at: number = performance.now()): void {
+  shownAt = at;
+}
+
+/**
+ * How long the entry screen still waits before its gate: the two seconds count from the moment
+ * the start drew the picture, for the first entry screen of the run; any later one waits them
+ * whole.
+ */
+export function takeEntryWait(full: number, now: number = performance.now()): number {
+  const since = shownAt;
+  shownAt = undefined;
+  return since === undefined ? full : Math.max(0, full - (now - since));
+}
