@@ -47,7 +47,7 @@ export const TripScreen = lazyScreen(
  * first tiles, the phone's position, the position marker's picture. Nothing is shown and nothing
  * is asked of the user.
  */
-export function prepareTripScreen(services: Services): void {
+export function prepareTripScreen(services: Services, night = false): void {
   void TripScreen.preload().catch(() => {});
   void services.markerIcons.load('lib/asset/images/myLocation.png').catch(() => {});
   // the position (and the map's first tiles around it) only where the user has allowed it
@@ -57,8 +57,8 @@ export function prepareTripScreen(services: Services): void {
     .checkPermission()
     .then((state) => (state === 'granted' ? location.getCurrentPosition() : undefined))
     .then(
-      (at) => mapView.prepare?.(at),
-      () => mapView.prepare?.(),
+      (at) => mapView.prepare?.(at, night),
+      () => mapView.prepare?.(undefined, night),
     );
 }
 

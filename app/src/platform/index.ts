@@ -40,9 +40,9 @@ function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<Leaf
     return view ? createElement(view, props) : null;
   }
   return Object.assign(MapViewOfFrame, {
-    prepare(at?: GeoPoint) {
+    prepare(at?: GeoPoint, night?: boolean) {
       maker.then(
-        () => view?.prepare?.(at),
+        () => view?.prepare?.(at, night),
         () => {},
       );
     },

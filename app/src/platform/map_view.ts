@@ -168,7 +168,7 @@ export const cameraZoom = 15;
 export type MapView = ComponentType<MapViewProps> & {
   /**
    * Gets the view ready before it is first shown: its code, its tiles' session and, given where
-   * it will open, the first tiles into the cache. Nothing is drawn.
+   * it will open, the first tiles into the cache (the night map's when `night`). Nothing is drawn.
    */
-  prepare?(at?: GeoPoint): void;
+  prepare?(at?: GeoPoint, night?: boolean): void;
 };

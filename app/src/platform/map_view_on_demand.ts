@@ -18,12 +18,13 @@ export function createLeafletMapView(options: () => Promise<LeafletMapOptions> =
     'LeafletMapView',
   );
   return Object.assign(view, {
-    prepare(at?: GeoPoint) {
+    prepare(at?: GeoPoint, night = false) {
       void view.preload().catch(() => {});
       // the tile session the first tiles need, made now and shared with the view when it shows;
       // the tiles of a full-screen map opening on the position go into the cache
       void options()
-        .then(async ({ tileSession }) => {
+        .then(async (settings) => {
+          const tileSession = (night && settings.nightTileSession) || settings.tileSession;
           const session = await tileSession?.current();
           if (!tileSession || !session || !at) return;
           const template = tileSession.tileTemplate(session);

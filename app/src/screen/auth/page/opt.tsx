@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useEnv } from '../../../core/hooks';
 import { Verify } from '../../../models/verify';
 import { prepareTripScreen, TripScreen } from '../../../on_demand';
+import { useLooks } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
 import { showProgressDef } from '../../../widget/progress_def';
@@ -26,7 +27,9 @@ export function OptScreen({ phone }: OptScreenProps) {
   // The last complete code: a deletion does not clear it, the next complete code replaces it.
   const code = useRef<string | undefined>(undefined);
   // the trip screen this screen leads to gets ready while the code is typed
-  useEffect(() => prepareTripScreen(services), [services]);
+  // (the night map's tiles when the look is a night one)
+  const night = useLooks().dark;
+  useEffect(() => prepareTripScreen(services, night), [services, night]);
 
   const pushToken = async (): Promise<string | null> => {
     try {
