@@ -263,6 +263,31 @@ export async function tokenOf(backend: Backend, phone: string): Promise<{ id: nu
   return { id: answer.id, token: answer.token };
 }
 
+/**
+ * Posts a request straight to the server as the passenger, its start the given pixels north and
+ * west of the map's centre at zoom 15 (where a driver's phone opens its map), its end to the south.
+ */
+export async function postTripOnServer(
+  backend: Backend,
+  phone: string,
+  from: { north: number; west: number },
+): Promise<void> {
+  const { token } = await tokenOf(backend, phone);
+  const start = { lat: 33.5138 + from.north / 27_946, lng: 36.2765 - from.west / 23_301.69 };
+  const posted = await fetch(`${backend.url}/api/Addtrip`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      fromlate: String(start.lat),
+      fromlong: String(start.lng),
+      tolate: '33.5',
+      tolong: '36.29',
+      price: '2500.0',
+    }),
+  });
+  expect(posted.status).toBe(200);
+}
+
 /** The map's note while the event channel is not connected. */
 export const channelNote = (page: Page) =>
   page.getByRole('status').filter({ hasText: /جارٍ الاتصال…|غير متصل/ });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
+import { type Backend, expect, postTripOnServer, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
 
 /**
  * Every sheet, card, dialog and screen of both roles on small phones, and with the text
@@ -260,24 +260,6 @@ async function driverTakes(backend: Backend, ended = false): Promise<void> {
   if (ended) expect((await backend.api('PUT', `/api/EndedTrip?trip_id=${tripId}`, auth)).status).toBe(200);
 }
 
-/** Posts a request straight to the server, starting 100 px north and 80 px west of the map's centre. */
-async function postRequest(backend: Backend, phone: string): Promise<void> {
-  const { token } = await tokenOf(backend, phone);
-  const start = { lat: 33.5138 + 100 / 27_946, lng: 36.2765 - 80 / 23_301.69 };
-  const posted = await fetch(`${backend.url}/api/Addtrip`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      fromlate: String(start.lat),
-      fromlong: String(start.lng),
-      tolate: '33.5',
-      tolong: '36.29',
-      price: '2500.0',
-    }),
-  });
-  expect(posted.status).toBe(200);
-}
-
 for (const phone of phones) {
   test.describe(`on a ${phone.name} phone`, () => {
     test.use({ viewport: { width: phone.width, height: phone.height } });
@@ -369,7 +351,7 @@ for (const phone of phones) {
     });
 
     test('the rating sheet after a trip', async ({ page, backend }) => {
-      await postRequest(backend, PASSENGER);
+      await postTripOnServer(backend, PASSENGER, { north: 100, west: 80 });
       await driverTakes(backend, true);
 
       await openPhone(page, phone);
@@ -380,7 +362,7 @@ for (const phone of phones) {
     });
 
     test("the driver's road: trip information, the card and its end", async ({ page, backend }) => {
-      await postRequest(backend, PASSENGER);
+      await postTripOnServer(backend, PASSENGER, { north: 100, west: 80 });
       await openPhone(page, phone);
       await signInAs(page, backend, DRIVER);
       await expect(map(page)).toBeVisible();

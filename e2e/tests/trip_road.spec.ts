@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { anotherPhone, type Backend, expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
+import {
+  anotherPhone,
+  type Backend,
+  expect,
+  postTripOnServer,
+  screenshot,
+  signInAs,
+  stackDepth,
+  test,
+} from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
 /** The markers the map draws, as "id=icon path" entries. */
@@ -117,25 +126,8 @@ test('the whole road of a trip: request, acceptance, the two cards, the end and 
 
 test('a driver whose balance is too low is refused and told to top it up', async ({ page, backend }) => {
   // a passenger posts a request straight to the server, at the spot of the driver's start tap
-  const phone = '+963900000002';
-  await backend.api('POST', '/api/Login', { form: { phone } });
-  const code = await backend.lastCode(phone);
-  const verify = await backend.api('POST', '/api/VerifyPhone', { form: { phone, code, fcm_token: 'e2e' } });
-  const { token } = (await verify.json()) as { token: string };
-  // 86 px west and 197 px north of the map's centre at zoom 15
-  const start = { lat: 33.5138 + 197 / 27_946, lng: 36.2765 - 86 / 23_301.69 };
-  const posted = await fetch(`${backend.url}/api/Addtrip`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      fromlate: String(start.lat),
-      fromlong: String(start.lng),
-      tolate: '33.5',
-      tolong: '36.29',
-      price: '2500.0',
-    }),
-  });
-  expect(posted.status).toBe(200);
+  // 86 px west and 197 px north of the map's centre
+  await postTripOnServer(backend, '+963900000002', { north: 197, west: 86 });
 
   await openTripScreen(page, backend, '+963911000003');
   await expect(drawnMarkers(page)).toHaveAttribute('data-markers', openTripFlag);
