@@ -254,6 +254,15 @@ export function countSubscriptions(page: Page): () => number {
   return () => count;
 }
 
+/** A JSON request to the backend's REST interface under /api, as the account of the token. */
+export function call(backend: Backend, method: string, path: string, token: string, body?: unknown) {
+  return fetch(`${backend.url}/api${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
 /** A session for an account that acts on the server without a phone of its own. */
 export async function tokenOf(backend: Backend, phone: string): Promise<{ id: number; token: string }> {
   await backend.api('POST', '/api/Login', { form: { phone } });
@@ -312,20 +321,22 @@ export async function openTripScreen(page: Page, backend: Backend, phone: string
   return session;
 }
 
+/** The device every test phone is (as playwright.config.ts sets it), without its size. */
+export const phoneDevice = {
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar',
+  geolocation: { latitude: 33.5138, longitude: 36.2765 },
+  permissions: ['geolocation'],
+};
+
 /** Another phone beside the test's own page: the same device settings, at the given size. */
 export async function anotherPhone(
   browser: Browser,
   viewport: { width: number; height: number } = { width: 412, height: 915 },
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    geolocation: { latitude: 33.5138, longitude: 36.2765 },
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext({ viewport, ...phoneDevice });
   return context.newPage();
 }
 

@@ -16,12 +16,11 @@ import {
   SETTING_RULES,
   SettingError,
   settingErrors,
+  text,
 } from '../src/res/settings.ts';
 
 /** The development machine as seen from the app: loopback, and the host of the Android emulator. */
 export const DEBUG_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
-
-const text = (env, name) => (typeof env[name] === 'string' ? env[name].trim() : '');
 
 function checkedHost(host, setting) {
   if (!isHostName(host)) throw new SettingError(setting, `"${host}" is not a host name`);

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContextOptions, Page, Request } from '@playwright/test';
-import { type Backend, expect, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
+import { type Backend, expect, phoneDevice, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -23,12 +23,7 @@ const startTap = { x: 120, y: 260 };
 function phone(width: number, media: Pick<BrowserContextOptions, 'colorScheme' | 'contrast'>) {
   return {
     viewport: { width, height: width === 360 ? 640 : 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-    geolocation: { latitude: 33.5138, longitude: 36.2765 },
-    permissions: ['geolocation'],
+    ...phoneDevice,
     ...media,
   } satisfies BrowserContextOptions;
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   type Backend,
+  call,
   channelNote,
   countSubscriptions,
   expect,
@@ -14,14 +15,6 @@ import {
 // and, after a second outage, the rating.
 
 const map = (page: Page) => page.locator('.leaflet-container');
-
-async function call(backend: Backend, method: string, path: string, token: string, body?: unknown) {
-  return fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 /**
  * The backend is killed and stays away for `seconds` (the phone retries meanwhile), then comes

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   anotherPhone,
   type Backend,
+  call,
   expect,
   resume,
   screenshot,
@@ -17,14 +18,6 @@ const map = (page: Page) => page.locator('.leaflet-container');
 const ratingHeading = (page: Page) => page.getByRole('heading', { name: 'نشكركم على اختيار تكسي' });
 const thanks = 'شكرا لك لتقييم اداء السائق';
 const passengerPhone = '+963900000001';
-
-async function call(backend: Backend, method: string, path: string, token: string, body?: unknown) {
-  return fetch(`${backend.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 /** The account posts a request from somewhere else (its other phone); answers the trip id. */
 async function postElsewhere(backend: Backend, token: string): Promise<number> {

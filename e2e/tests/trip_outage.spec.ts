@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   type Backend,
+  call,
   channelNote,
   countSubscriptions,
   expect,
@@ -19,10 +20,6 @@ const startField = (page: Page) => page.getByPlaceholder('انقر هنا لتح
 const endField = (page: Page) => page.getByPlaceholder('انقر هنا لتحديد نقطة النهاية');
 const sheetTitled = (page: Page, title: string) => page.locator(`[data-sheet-title="${title}"]`);
 const connectionText = 'تعذر الاتصال بالخادم، تحقق من اتصالك بالإنترنت';
-
-async function call(backend: Backend, method: string, path: string, token: string): Promise<Response> {
-  return fetch(`${backend.url}/api${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
-}
 
 /** Picks both points on the passenger's map and posts the request through the sheets. */
 async function postRequest(page: Page): Promise<void> {

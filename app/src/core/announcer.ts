@@ -23,16 +23,11 @@ export class Announcer {
   private list: Announcement[] = [];
   private readonly said = new Set<string>();
   private nextId = 1;
-  private changes = 0;
   private readonly watchers = new Set<() => void>();
 
-  /** The messages the live region holds, oldest first. */
+  /** The messages the live region holds, oldest first (a new list at every message). */
   get announcements(): readonly Announcement[] {
     return this.list;
-  }
-
-  get version(): number {
-    return this.changes;
   }
 
   readonly subscribe = (watcher: () => void): (() => void) => {
@@ -45,7 +40,6 @@ export class Announcer {
     const spoken = text.trim();
     if (spoken === '') return;
     this.list = [...this.list, { id: this.nextId++, text: spoken }].slice(-ANNOUNCEMENTS_KEPT);
-    this.changes++;
     for (const watcher of [...this.watchers]) watcher();
   }
 

@@ -3,6 +3,8 @@ import type { DisplaySettings } from './display_settings';
 
 const DisplaySettingsContext = createContext<DisplaySettings | null>(null);
 
+const noChange = () => () => {};
+
 export function DisplaySettingsProvider({
   value,
   children,
@@ -16,9 +18,6 @@ export function DisplaySettingsProvider({
 /** The frame's display settings, watched; null outside a frame that has them. */
 export function useDisplaySettings(): DisplaySettings | null {
   const display = useContext(DisplaySettingsContext);
-  useSyncExternalStore(
-    (watcher) => display?.subscribe(watcher) ?? (() => {}),
-    () => display?.choices,
-  );
+  useSyncExternalStore(display ? display.subscribe : noChange, () => display?.choices);
   return display;
 }

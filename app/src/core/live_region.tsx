@@ -30,7 +30,7 @@ export const liveRegionHost = 'data-live-region-host';
  * a banner's words here must not be a second match for code that looks for the banner's text.
  */
 export function LiveRegion({ announcer }: { announcer: Announcer }) {
-  useSyncExternalStore(announcer.subscribe, () => announcer.version);
+  useSyncExternalStore(announcer.subscribe, () => announcer.announcements);
   const [place] = useState(() => {
     const host = document.createElement('div');
     host.setAttribute(liveRegionHost, '');

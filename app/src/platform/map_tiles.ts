@@ -234,7 +234,8 @@ export function mapTileSource(
 }
 
 /** Side of a map tile in pixels. */
-const TILE_SIZE = 256;
+/** The size of a map tile in screen points. */
+export const TILE_SIZE = 256;
 /** The latitude where Web Mercator's square world ends. */
 const MERCATOR_MAX_LAT = 85.0511287798;
 

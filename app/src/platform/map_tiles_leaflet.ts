@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { MapTileSession, TileSession, Viewport } from './map_tiles';
+import { type MapTileSession, TILE_SIZE, type TileSession, type Viewport } from './map_tiles';
 
 /** Google's 2D tiles go up to zoom 22. */
 const MAX_ZOOM = 22;
@@ -121,7 +121,7 @@ export class GoogleBaseLayer {
     if (this.session === session) return;
     this.session = session;
     const template = this.source.tileTemplate(session);
-    const tileSize = session.tileSize ?? 256;
+    const tileSize = session.tileSize ?? TILE_SIZE;
     if (this.layer && this.layer.options.tileSize === tileSize) {
       this.layer.setUrl(template);
     } else {

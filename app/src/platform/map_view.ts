@@ -157,13 +157,14 @@ export interface CameraRequest {
   readonly zoom: number;
 }
 
+/** The zoom a map opens at, on the phone's position. */
+export const cameraZoom = 15;
+
 /**
  * A map view. It is made once and never rebuilt; each render brings it up to date with the
  * markers and lines it is given, touching only those that changed (keyed by id), and a change of
  * the markers is shown without a render (a moving car re-renders nothing).
  */
-/** The zoom a map opens at, on the phone's position. */
-export const cameraZoom = 15;
 
 export type MapView = ComponentType<MapViewProps> & {
   /**

@@ -215,7 +215,7 @@ export const SETTING_RULES: readonly SettingRule[] = [
 ];
 
 /** A setting's text, trimmed; empty when it is not set. */
-function text(env: Env, name: string): string {
+export function text(env: Env, name: string): string {
   const value = env[name];
   return typeof value === 'string' ? value.trim() : '';
 }

@@ -117,15 +117,19 @@ export function autocomplete({ key, body }: PlacesRequest): PlacesAnswer {
   const from = origin ?? centre;
   const metres = (p: Place) => (from ? haversine(from.lat, from.lng, p.street.lat, p.street.lng) : 0);
   const found = places
-    .map((place) => ({ place, rank: matchRank(place.street.name, request.input as string) }))
-    .filter((m): m is { place: Place; rank: 0 | 1 } => m.rank !== undefined)
-    .sort((a, b) => a.rank - b.rank || metres(a.place) - metres(b.place))
+    .map((place) => ({
+      place,
+      rank: matchRank(place.street.name, request.input as string),
+      away: metres(place),
+    }))
+    .filter((m): m is { place: Place; rank: 0 | 1; away: number } => m.rank !== undefined)
+    .sort((a, b) => a.rank - b.rank || a.away - b.away)
     .slice(0, MAX_SUGGESTIONS);
   if (found.length === 0) return { status: 200, body: {} };
   return {
     status: 200,
     body: {
-      suggestions: found.map(({ place }) => {
+      suggestions: found.map(({ place, away }) => {
         const secondary = `${place.city.name}، ${COUNTRY.long}`;
         return {
           placePrediction: {
@@ -134,7 +138,7 @@ export function autocomplete({ key, body }: PlacesRequest): PlacesAnswer {
             text: { text: place.address },
             structuredFormat: { mainText: { text: place.street.name }, secondaryText: { text: secondary } },
             types: ['route', 'geocode'],
-            ...(origin ? { distanceMeters: Math.round(metres(place)) } : {}),
+            ...(origin ? { distanceMeters: Math.round(away) } : {}),
           },
         };
       }),

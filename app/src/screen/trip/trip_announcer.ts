@@ -1,9 +1,8 @@
 import type { Announcer } from '../../core/announcer';
 import { arrivedText } from './arrival_estimate';
 import type { TripController } from './trip_controller';
+import { WAITING_MS as WAIT_MS } from './waiting_request';
 
-/** How long a posted request waits for a driver, in ms (the panel's countdown). */
-const WAIT_MS = 300_000;
 const MINUTE_MS = 60_000;
 /** Timers fire a little early or late: two minutes' notes are never closer than this, in ms. */
 const MINUTE_SLACK_MS = 1_000;

@@ -45,7 +45,6 @@ export const icons = {
 /** The opaque accent blue (A200) the route is drawn in. */
 export const routeColor = '#448AFF';
 export const routeWidth = 6;
-export { cameraZoom };
 
 /**
  * State of the trip screen: the markers and the route on the map, the two points being picked
@@ -326,8 +325,11 @@ export class TripController extends Controller {
    * point while that field is picking, after which the field names the place, also once the
    * route is known, and the camera goes there. Nothing happens while a request is open.
    */
-  async choosePlace(start: boolean, point: GeoPoint, name: string): Promise<void> {
+  async choosePlace(start: boolean, chosen: GeoPoint, name: string): Promise<void> {
     if (this.tripAccepted !== undefined) return;
+    // a point of its own, as names are kept by point: a favourite's pin, tapped later, keeps the
+    // map tap's road (the route's address)
+    const point = geoPoint(chosen.lat, chosen.lng);
     this.placeNames.set(point, name);
     this.pickingStart = start;
     await this.addTripMarker(point);

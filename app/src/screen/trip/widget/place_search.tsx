@@ -128,9 +128,7 @@ export function PlaceSearchSheet({
     if (option.kind === 'favorite') {
       search.abandon();
       onClose();
-      // a point of its own: the favourite's pin keeps the map tap's road
-      const point = geoPoint(option.point.lat, option.point.lng);
-      await controller.choosePlace(start, point, option.name).catch(() => {});
+      await controller.choosePlace(start, option.point, option.name).catch(() => {});
       return;
     }
     // one details request for a choice, however often it is tapped
