@@ -283,16 +283,12 @@ export async function postTripOnServer(
 ): Promise<void> {
   const { token } = await tokenOf(backend, phone);
   const start = { lat: 33.5138 + from.north / 27_946, lng: 36.2765 - from.west / 23_301.69 };
-  const posted = await fetch(`${backend.url}/api/Addtrip`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      fromlate: String(start.lat),
-      fromlong: String(start.lng),
-      tolate: '33.5',
-      tolong: '36.29',
-      price: '2500.0',
-    }),
+  const posted = await call(backend, 'POST', '/Addtrip', token, {
+    fromlate: String(start.lat),
+    fromlong: String(start.lng),
+    tolate: '33.5',
+    tolong: '36.29',
+    price: '2500.0',
   });
   expect(posted.status).toBe(200);
 }

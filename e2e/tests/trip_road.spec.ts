@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
   anotherPhone,
-  type Backend,
   expect,
+  openTripScreen,
   postTripOnServer,
   screenshot,
-  signInAs,
   stackDepth,
   test,
 } from '../fixtures.js';
@@ -23,30 +22,10 @@ const startTap = { x: 120, y: 260 };
 /** The red flag (48 × 48) stands on the trip's start with its bottom centre: tap its middle. */
 const flagTap = { x: startTap.x, y: startTap.y - 24 };
 
-/** Resolves once the page's event channel has been subscribed. */
-function subscribed(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('pusher_internal:subscription_succeeded')) resolve();
-      });
-    });
-  });
-}
-
 /** Taps a star of a rating bar (the star's label carries the bar's name and the value). */
 async function tapStar(page: Page, name: string): Promise<void> {
   const id = await page.getByRole('radio', { name, exact: true }).getAttribute('id');
   await page.locator(`label[for="${id}"]`).click();
-}
-
-/** Opens the trip screen signed in as the phone, and waits for its map and its channel. */
-async function openTripScreen(page: Page, backend: Backend, phone: string) {
-  const ready = subscribed(page);
-  const session = await signInAs(page, backend, phone);
-  await expect(map(page)).toBeVisible();
-  await ready;
-  return session;
 }
 
 test('the whole road of a trip: request, acceptance, the two cards, the end and the rating', async ({

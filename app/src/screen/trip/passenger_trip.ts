@@ -117,7 +117,7 @@ export class PassengerTrip {
     // refused, most often because a request of ours waits already (posted from another phone of
     // the account): the server is asked, and that request shows with its countdown and cancel
     if (answer.status === 200 && message === false && !this.c.disposed) {
-      void this.c.lane.run(() => this.resync('announced')).catch(() => {});
+      void this.c.lane.run(() => this.resync('announced'));
     }
     return false;
   }

@@ -133,7 +133,6 @@ export class TripController extends Controller {
     const left = this.phase.kind;
     if (next === left) return;
     if (left === 'waiting') {
-      this.pendingTrip = undefined;
       this.waitingSince = undefined;
       // the copy on the phone belongs to the live screen: one that has gone leaves it alone
       if (!this.closed) void this.passenger.waiting.clear();
