@@ -29,6 +29,12 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through the native HTTP stack: no CORS for the Directions and Geocoding services.
     CapacitorHttp: { enabled: true },
+    // Android 15+ draws the app edge to edge under the status, cutout and navigation bars. The page
+    // asks for that itself (viewport-fit=cover) and keeps its controls out of the bars through the
+    // theme's inset helper, which reads env(safe-area-inset-*) and, on WebViews that do not report
+    // it (below Chromium 140), the --safe-area-inset-* values this plugin injects.
+    // The first screens are drawn on the brand's yellow: dark bar icons until the page sets them.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
   },
 };
 

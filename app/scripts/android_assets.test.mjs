@@ -97,3 +97,57 @@ describe('the Android project', () => {
     expect(Number(minSdk)).toBeGreaterThanOrEqual(24);
   });
 });
+
+/** The value of `name = …` (or `name '…'`) in a Gradle or properties file. */
+const gradleValue = (text, name) => new RegExp(`${name}\\s*=?\\s*['"]?([^'"\\s]+)`).exec(text)?.[1];
+
+describe('the Android toolchain', () => {
+  const variables = read(app, 'android/variables.gradle');
+  const buildScript = read(app, 'android/build.gradle');
+  const wrapper = read(app, 'android/gradle/wrapper/gradle-wrapper.properties');
+  const capacitorMajor = (name) =>
+    Number(JSON.parse(read(app, '..', 'node_modules', name, 'package.json')).version.split('.')[0]);
+
+  it("targets API 36, Google Play's floor for new apps and updates since 31 August 2026, from API 24", () => {
+    expect(
+      ['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion'].map((n) =>
+        Number(gradleValue(variables, n)),
+      ),
+    ).toEqual([24, 36, 36]);
+  });
+
+  it('is on Capacitor 8, one version of its core for the app and every plugin', () => {
+    expect(['@capacitor/core', '@capacitor/android', '@capacitor/cli'].map(capacitorMajor)).toEqual([
+      8, 8, 8,
+    ]);
+    const core = JSON.parse(read(app, '..', 'node_modules/@capacitor/core/package.json')).version;
+    const android = JSON.parse(read(app, '..', 'node_modules/@capacitor/android/package.json')).version;
+    expect(core).toBe(android);
+  });
+
+  it("builds with the Gradle plugin, Gradle, AndroidX libraries and JDK of Capacitor's own template", () => {
+    const unpacked = mkdtempSync(join(tmpdir(), 'cap-template-'));
+    try {
+      execFileSync('tar', [
+        'xzf',
+        join(app, '..', 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
+        '-C',
+        unpacked,
+      ]);
+      const template = (...path) => readFileSync(join(unpacked, ...path), 'utf8');
+      const classpaths = (text) => [...text.matchAll(/classpath '([^']+)'/g)].map((m) => m[1]).sort();
+      expect(classpaths(buildScript)).toEqual(classpaths(template('build.gradle')));
+      expect(gradleValue(wrapper, 'distributionUrl')).toBe(
+        gradleValue(template('gradle/wrapper/gradle-wrapper.properties'), 'distributionUrl'),
+      );
+      expect(variables).toBe(template('variables.gradle'));
+    } finally {
+      rmSync(unpacked, { recursive: true, force: true });
+    }
+    expect(buildScript).toMatch(/com\.android\.tools\.build:gradle:8\.13\./);
+    expect(wrapper).toMatch(/gradle-8\.14\.3-all\.zip/);
+    expect(read(app, 'android/app/capacitor.build.gradle')).toMatch(
+      /sourceCompatibility JavaVersion\.VERSION_21/,
+    );
+  });
+});

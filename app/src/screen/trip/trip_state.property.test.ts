@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppEnv, Services } from '../../core/env';
@@ -624,7 +624,7 @@ describe.skipIf(!process.env.TRIP_STATE_COUNT)('trip state schedules counted', (
     { role: 'driver', account: driverAccount, step: driverStep },
   ])('on a $role phone', async ({ role, account, step }) => {
     const count = Number(process.env.TRIP_STATE_COUNT);
-    const schedules = fc.sample(fc.array(step, { minLength: 1, maxLength: 40 }), {
+    const schedules = await fc.sample(fc.array(step, { minLength: 1, maxLength: 40 }), {
       numRuns: count,
       seed: 20261220,
     });
