@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -182,6 +182,23 @@ export const test = base.extend<{ backendOptions: BackendOptions; backend: Backe
 });
 
 export { expect };
+
+/**
+ * Builds the app's local profile into outDir with some build settings changed, through the
+ * workspace's own Vite (wherever npm placed it). Each build has its own folder, so two workers may
+ * build at once: Vite's one-build-per-project lock is bypassed.
+ */
+export function buildApp(outDir: string, settings: Record<string, string>): void {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'localhost', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: join(root, 'app'),
+      env: { ...process.env, ...settings },
+      stdio: 'pipe',
+    },
+  );
+}
 
 export interface SignedIn {
   id: number;

@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expectedFare } from '../fare_check.js';
-import { type Backend, expect, screenshot, signInAs, test } from '../fixtures.js';
+import { type Backend, buildApp, expect, screenshot, signInAs, test } from '../fixtures.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 /** The local profile built with the Routes API as its route service (a build takes ~2 s). */
@@ -39,11 +38,7 @@ test.describe('with the Routes API as the route service', () => {
 
   test.beforeAll(() => {
     test.setTimeout(120_000);
-    execFileSync(
-      join(root, 'app/node_modules/.bin/vite'),
-      ['build', '--mode', 'localhost', '--outDir', routesBuild, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: join(root, 'app'), env: { ...process.env, VITE_ROUTE_SERVICE: 'routes' }, stdio: 'pipe' },
-    );
+    buildApp(routesBuild, { VITE_ROUTE_SERVICE: 'routes' });
   });
 
   test('a passenger sees the computeRoutes route, and the request sheet shows its Arabic figures and fare', async ({

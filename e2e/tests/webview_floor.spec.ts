@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from '../fixtures.js';
+import { buildApp, expect, screenshot, test } from '../fixtures.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 /** The WebView floor, as the Android package declares it. */
@@ -272,15 +271,7 @@ test.describe('the Android package of the local profile', () => {
 
   test.beforeAll(() => {
     test.setTimeout(120_000);
-    execFileSync(
-      join(root, 'app/node_modules/.bin/vite'),
-      ['build', '--mode', 'localhost', '--outDir', androidBuild, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: join(root, 'app'),
-        env: { ...process.env, VITE_WEB_APP: 'false', VITE_TEST_HOOKS: 'false' },
-        stdio: 'pipe',
-      },
-    );
+    buildApp(androidBuild, { VITE_WEB_APP: 'false', VITE_TEST_HOOKS: 'false' });
   });
 
   test('runs without test hooks or a service worker, and shows the update page when its entry fails to parse', async ({
