@@ -191,7 +191,18 @@ export { expect };
 export function buildApp(outDir: string, settings: Record<string, string>): void {
   execFileSync(
     'npx',
-    ['vite', 'build', '--mode', 'localhost', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'localhost',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     {
       cwd: join(root, 'app'),
       env: { ...process.env, ...settings },
