@@ -3,7 +3,6 @@ import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { numberText } from '../../core/number_text';
 import { AddTrip } from '../../models/add_trip';
 import { textForm } from '../../models/decode';
-import { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { DecodeError, isJsonObject, parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import { RouteSheet } from '../../on_demand';
@@ -160,26 +159,8 @@ export class PassengerTrip {
    * Loads the accepted, unfinished trip with the driver's details and its route. Answers
    * whether the server has one; an answer that comes after the phase changed is dropped.
    */
-  async getUnEndTripForUser(): Promise<boolean> {
-    const c = this.c;
-    const asked = c.phase.tick();
-    const answer = await this.http.send(HosttingTaxi.getUserEndLessTrip, { headers: c.headers() });
-    if (answer.status !== 200) return false;
-    const trip = GetUserEndLessTrip.fromJson(parseJson(answer.text));
-    if (!c.phase.isStill(asked)) return true;
-    if (c.phase.kind === 'accepted' && c.userTrip?.id === trip.id) {
-      // the same trip: its details may have changed, its points have not
-      c.userTrip = trip;
-      c.update();
-      return true;
-    }
-    c.userTrip = trip;
-    await c.placeTripPoints(
-      geoPoint(trip.fromLate, trip.fromLong),
-      geoPoint(trip.toLate, trip.toLong),
-      asked,
-    );
-    return true;
+  getUnEndTripForUser(): Promise<boolean> {
+    return this.c.loadAcceptedTrip('user');
   }
 
   /**

@@ -5,8 +5,8 @@ import type { OverlayHandle } from '../../core/navigator';
 import { numberText } from '../../core/number_text';
 import { UserLocation } from '../../models/add_user_location';
 import { number, textForm } from '../../models/decode';
-import type { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
-import type { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
+import { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
+import { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { isJsonObject, parseJson } from '../../models/json';
 import type { TripModelForSocket } from '../../models/trip_model_for_socket';
 import type { CameraPosition, CameraRequest, RouteLine } from '../../platform/map_view';
@@ -108,6 +108,16 @@ export class TripController extends Controller {
   readonly arrival = arrivalEstimateFor(this);
   private readonly frames = new QuickFrames(this);
   private closed = false;
+  /** A resync handed to the lane that has not begun: causes that come meanwhile join it. */
+  private resyncWaiting: Promise<void> | undefined;
+  /** The timers of retries (a kept end); tests hand in their own clock. */
+  timers: {
+    setTimeout(run: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  } = {
+    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
 
   constructor(readonly env: AppEnv) {
     super();
@@ -166,6 +176,8 @@ export class TripController extends Controller {
     } else if (role !== null) {
       await this.getDriverBalance().catch(() => {});
       await this.lane.call(() => this.driver.getUnEndTripForDriver());
+      // an end pressed before a restart whose answer never came goes out again
+      await this.driver.restoreEnd();
       await this.getTripForDriver();
     }
     if (this.startPoint === undefined) {
@@ -179,6 +191,7 @@ export class TripController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.driver.close();
     this.lane.close();
     this.ratingSheet = undefined;
   }
@@ -448,6 +461,38 @@ export class TripController extends Controller {
   }
 
   /**
+   * Loads the accepted, unfinished trip of the signed-in role with the other side's details
+   * and its route. Answers whether the server has one; an answer that comes after the phase
+   * changed is dropped, and the same trip again only refreshes its details (its points have
+   * not changed).
+   */
+  async loadAcceptedTrip(role: 'user' | 'driver'): Promise<boolean> {
+    const asked = this.phase.tick();
+    const endpoint =
+      role === 'user' ? HosttingTaxi.getUserEndLessTrip : HosttingTaxi.getDriverEndLessTrip(this.accountId());
+    const answer = await this.services.http.send(endpoint, { headers: this.headers() });
+    if (answer.status !== 200) return false;
+    const body = parseJson(answer.text);
+    const trip = role === 'user' ? GetUserEndLessTrip.fromJson(body) : GetDriverEndLessTrip.fromJson(body);
+    if (!this.phase.isStill(asked)) return true;
+    const held = role === 'user' ? this.userTrip?.id : this.driverTrip?.tripId;
+    const same =
+      this.phase.kind === 'accepted' && held === (trip instanceof GetUserEndLessTrip ? trip.id : trip.tripId);
+    if (trip instanceof GetUserEndLessTrip) this.userTrip = trip;
+    else this.driverTrip = trip;
+    if (same) {
+      this.update();
+      return true;
+    }
+    await this.placeTripPoints(
+      geoPoint(trip.fromLate, trip.fromLong),
+      geoPoint(trip.toLate, trip.toLong),
+      asked,
+    );
+    return true;
+  }
+
+  /**
    * Puts the start and then the end of a loaded trip through the picking path, so that both
    * markers, the texts and the route follow, and marks the trip as under way.
    */
@@ -541,11 +586,42 @@ export class TripController extends Controller {
     return this.resync('gap');
   }
 
+  /**
+   * One resync at a time: a cause that comes while one waits for its turn in the lane joins it
+   * (it has asked nothing yet, so its answers are as new as the cause); one that comes while a
+   * resync runs queues the next, which later causes join in their turn.
+   */
   resync(reason: PassengerResync = 'gap'): Promise<void> {
-    return this.lane.run(() => {
+    if (reason === 'gap' && this.resyncWaiting) return this.resyncWaiting;
+    let begun = false;
+    const run = this.lane.run(() => {
+      begun = true;
+      if (this.resyncWaiting === run) this.resyncWaiting = undefined;
       const role = this.services.session.read('role');
       if (role === 'driver') return this.driver.resync();
       if (role === 'user') return this.passenger.resync(reason);
     });
+    if (reason === 'gap' && !begun) this.resyncWaiting = run;
+    return run;
+  }
+
+  /**
+   * Every report cycle (30 s): what the channel may not tell is asked. A driver's kept end is
+   * sent again; a passenger with the rating sheet open (a rating from another phone of the
+   * account is told by no frame) or waiting for a request the channel has not announced asks
+   * the server. A driver's trip ended elsewhere is told by the driver's own state frame, which
+   * the cycle's report brings.
+   */
+  checkInCycle(): void {
+    if (this.closed) return;
+    const role = this.services.session.read('role');
+    if (role === 'driver') {
+      if (this.driver.ending) void this.driver.sendEnd().catch(() => {});
+      return;
+    }
+    if (role !== 'user') return;
+    if (this.ratingSheet?.isOpen || (this.phase.kind === 'waiting' && this.pendingTrip === undefined)) {
+      void this.resync().catch(() => {});
+    }
   }
 }

@@ -100,6 +100,31 @@ describe("on a driver's phone", () => {
     expect(controller.markers.size).toBe(0);
   });
 
+  it.each([
+    {
+      why: 'ended from the other phone of the account',
+      answer: json({ message: 'Not have trip' }, 404),
+      shown: undefined,
+    },
+    {
+      why: 'still under way (an older frame)',
+      answer: json({ ...tripAnswer, trip_id: 5, user_id: 3 }),
+      shown: true,
+    },
+  ])(
+    'asks the server at once on its own "free" state while it shows a trip: $why',
+    async ({ answer, shown }) => {
+      const { controller, http } = driver();
+      http.on('GET /getDriverEndlessTrip?driver_id=12', answer);
+      Object.assign(controller, { tripAccepted: true, startPoint: geoPoint(33.51, 36.27) });
+      await controller.addMarkerFromSocket(
+        frame('ChangeStatusDriverEvent', state({ trip_id: null, status: 'free' })),
+      );
+      expect(http.to('GET /getDriverEndlessTrip?driver_id=12')).toHaveLength(1);
+      expect(controller.tripAccepted).toBe(shown);
+    },
+  );
+
   it('asks again for a trip whose answer did not come, and leaves things when it is refused', async () => {
     const { controller, http, route } = driver();
     http.on('GET /GetTrip?trip_id=5', json({ message: 'There is no such trip' }, 404));
