@@ -359,7 +359,10 @@ export class ModelServer {
       case 'PUT /EndedTrip': {
         const trip = this.trips.get(idOf('trip_id'));
         if (!trip || trip.driverId !== account.id) return fail(404, 'Not have trip');
-        return ok({ message: this.end(trip.id) });
+        // as the server does: a trip that is not under way (ended already) is a conflict
+        return this.end(trip.id)
+          ? ok({ message: true })
+          : fail(409, `The trip is not in progress: it is ${trip.status}`);
       }
       case 'POST /ChangeStateDriver':
         return ok({ message: true });

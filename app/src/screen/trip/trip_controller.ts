@@ -109,7 +109,7 @@ export class TripController extends Controller {
   private readonly frames = new QuickFrames(this);
   private closed = false;
   /** A resync handed to the lane that has not begun: causes that come meanwhile join it. */
-  private resyncWaiting: Promise<void> | undefined;
+  private resyncWaiting: { run: Promise<void>; last: number } | undefined;
   /** The timers of retries (a kept end); tests hand in their own clock. */
   timers: {
     setTimeout(run: () => void, ms: number): unknown;
@@ -587,21 +587,22 @@ export class TripController extends Controller {
   }
 
   /**
-   * One resync at a time: a cause that comes while one waits for its turn in the lane joins it
-   * (it has asked nothing yet, so its answers are as new as the cause); one that comes while a
-   * resync runs queues the next, which later causes join in their turn.
+   * One resync at a time: a cause that comes while one waits for its turn in the lane, with
+   * nothing handed in after it, joins it (it has asked nothing yet, so its answers are as new as
+   * the cause); otherwise the cause queues the next, which later causes join in their turn. (A
+   * frame queued after the waiting resync is older news than the cause, and must not be applied
+   * after the last answer.)
    */
   resync(reason: PassengerResync = 'gap'): Promise<void> {
-    if (reason === 'gap' && this.resyncWaiting) return this.resyncWaiting;
-    let begun = false;
+    const waiting = this.resyncWaiting;
+    if (reason === 'gap' && waiting && waiting.last === this.lane.handedIn) return waiting.run;
     const run = this.lane.run(() => {
-      begun = true;
-      if (this.resyncWaiting === run) this.resyncWaiting = undefined;
+      if (this.resyncWaiting?.run === run) this.resyncWaiting = undefined;
       const role = this.services.session.read('role');
       if (role === 'driver') return this.driver.resync();
       if (role === 'user') return this.passenger.resync(reason);
     });
-    if (reason === 'gap' && !begun) this.resyncWaiting = run;
+    this.resyncWaiting = reason === 'gap' ? { run, last: this.lane.handedIn } : undefined;
     return run;
   }
 
