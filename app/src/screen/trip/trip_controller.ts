@@ -20,7 +20,8 @@ import { AuthController } from '../auth/auth_controller';
 import { arrivalEstimateFor } from './arrival_estimate';
 import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
-import { type CancelOutcome, type PassengerResync, PassengerTrip } from './passenger_trip';
+import type { PassengerResync } from './passenger_resync';
+import { type CancelOutcome, PassengerTrip } from './passenger_trip';
 import { QuickFrames } from './quick_frames';
 import { TripLane, TripPhase, type TripPhaseKind } from './trip_phase';
 import type { WaitingRequest } from './waiting_request';
@@ -168,11 +169,10 @@ export class TripController extends Controller {
     if (role === 'user') {
       // pins that can't be had must not keep the trip off the screen
       await this.getFavoritLocation().catch(() => {});
-      // in the lane: a frame that comes meanwhile is applied to the loaded state, not beside it
-      await this.lane.call(async () => {
-        if (!(await this.passenger.getUnEndTripForUser())) await this.passenger.restoreWaiting();
-      });
-      await this.routeTrip();
+      // in the lane: a frame that comes meanwhile is applied to the loaded state, not beside it.
+      // One pass: the trip under way, a request that waits (kept here or posted elsewhere) and
+      // a due rating, each asked once
+      await this.lane.call(() => this.passenger.resync('start'));
     } else if (role !== null) {
       await this.getDriverBalance().catch(() => {});
       await this.lane.call(() => this.driver.getUnEndTripForDriver());
@@ -473,23 +473,33 @@ export class TripController extends Controller {
     const answer = await this.services.http.send(endpoint, { headers: this.headers() });
     if (answer.status !== 200) return false;
     const body = parseJson(answer.text);
-    const trip = role === 'user' ? GetUserEndLessTrip.fromJson(body) : GetDriverEndLessTrip.fromJson(body);
-    if (!this.phase.isStill(asked)) return true;
-    const held = role === 'user' ? this.userTrip?.id : this.driverTrip?.tripId;
-    const same =
-      this.phase.kind === 'accepted' && held === (trip instanceof GetUserEndLessTrip ? trip.id : trip.tripId);
-    if (trip instanceof GetUserEndLessTrip) this.userTrip = trip;
+    await this.showAcceptedTrip(
+      role === 'user' ? GetUserEndLessTrip.fromJson(body) : GetDriverEndLessTrip.fromJson(body),
+      asked,
+    );
+    return true;
+  }
+
+  /**
+   * Shows an accepted trip asked for at `asked`: dropped when the phase has changed on newer
+   * knowledge since; the trip already shown only refreshes its details.
+   */
+  async showAcceptedTrip(trip: GetUserEndLessTrip | GetDriverEndLessTrip, asked: number): Promise<void> {
+    if (!this.phase.isStill(asked)) return;
+    const user = trip instanceof GetUserEndLessTrip;
+    const held = user ? this.userTrip?.id : this.driverTrip?.tripId;
+    const same = this.phase.kind === 'accepted' && held === (user ? trip.id : trip.tripId);
+    if (user) this.userTrip = trip;
     else this.driverTrip = trip;
     if (same) {
       this.update();
-      return true;
+      return;
     }
     await this.placeTripPoints(
       geoPoint(trip.fromLate, trip.fromLong),
       geoPoint(trip.toLate, trip.toLong),
       asked,
     );
-    return true;
   }
 
   /**
