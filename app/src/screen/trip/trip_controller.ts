@@ -174,10 +174,11 @@ export class TripController extends Controller {
       // a due rating, each asked once
       await this.lane.call(() => this.passenger.resync('start'));
     } else if (role !== null) {
+      // an end pressed before a restart whose answer never came goes out again, with or
+      // without a network now
+      await this.driver.restoreEnd();
       await this.getDriverBalance().catch(() => {});
       await this.lane.call(() => this.driver.getUnEndTripForDriver());
-      // an end pressed before a restart whose answer never came goes out again
-      await this.driver.restoreEnd();
       await this.getTripForDriver();
     }
     if (this.startPoint === undefined) {
