@@ -162,6 +162,12 @@ test('an end with the network cut is kept through a reload and sent once the net
   await expect(endingButton(page)).toBeVisible();
   await expect(endingButton(page)).toBeDisabled();
   await screenshot(page, 'one_truth/ending_offline');
+  if (process.env.SCREENSHOTS) {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect(endingButton(page)).toBeInViewport();
+    await screenshot(page, 'one_truth/ending_offline_360');
+    await page.setViewportSize({ width: 412, height: 915 });
+  }
   await page.reload();
   // with no network the app waits at its entry, trying again
   await page.waitForTimeout(3_000);

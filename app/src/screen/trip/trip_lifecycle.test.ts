@@ -492,8 +492,15 @@ describe('an end that is never lost', () => {
     await first.controller.endTrip(5);
     first.controller.onClose();
     const again = setUp({ role: 'driver', id: 12, tripStore });
-    again.http.on('GET /getDriverEndlessTrip?driver_id=12', json(driverTrip));
-    again.http.on('PUT /EndedTrip?trip_id=5', json({ message: true }));
+    // the server: the trip under way until the end comes
+    let ended = false;
+    again.http.on('GET /getDriverEndlessTrip?driver_id=12', () =>
+      ended ? json({ message: 'Not have trip' }, 404) : json(driverTrip),
+    );
+    again.http.on('PUT /EndedTrip?trip_id=5', () => {
+      ended = true;
+      return json({ message: true });
+    });
     await again.controller.onInit().catch(() => {});
     await flush();
     await again.controller.lane.idle();
