@@ -127,6 +127,12 @@ export class DriverTrip {
     closeSheet();
     if (!(await this.acceptedTrip(trip.id))) return;
     snackbarDef(c.env.navigator, 'ملاحظة', 'تم قبول الطلب بنجاح');
+    if (c.phase.kind !== 'accepted') {
+      // the trip was over before it could be loaded (ended from the account's other phone): the
+      // map keeps the requests that wait, read afresh
+      void c.getTripForDriver().catch(() => {});
+      return;
+    }
     const asked = c.phase.tick();
     const [fromPin, toPin] = await Promise.all([
       c.env.services.markerIcons.load(icons.fromPin),
@@ -251,9 +257,7 @@ export class DriverTrip {
     if (ended) {
       const shown = c.driverTrip?.tripId;
       if (c.phase.kind === 'accepted' && (shown === undefined || shown === end.tripId)) this.tripEnded(asked);
-      // the commission has been taken, and requests posted during the trip are waiting
-      void c.getDriverBalance().catch(() => {});
-      void c.getTripForDriver().catch(() => {});
+      this.readAfterEnd();
     } else {
       c.update();
     }
@@ -306,7 +310,16 @@ export class DriverTrip {
     const c = this.c;
     const asked = c.phase.tick();
     if (await this.getUnEndTripForDriver()) return;
-    if (c.phase.isStill(asked) && c.phase.kind === 'accepted') this.tripEnded(asked);
+    if (c.phase.isStill(asked) && c.phase.kind === 'accepted') {
+      this.tripEnded(asked);
+      this.readAfterEnd();
+    }
+  }
+
+  /** After an end: the commission has been taken, and requests posted during the trip wait. */
+  private readAfterEnd(): void {
+    void this.c.getDriverBalance().catch(() => {});
+    void this.c.getTripForDriver().catch(() => {});
   }
 
   /**

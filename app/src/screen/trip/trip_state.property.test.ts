@@ -33,7 +33,7 @@ import { TripController } from './trip_controller';
  */
 
 type Step =
-  /** everything on its way arrives (only in the named schedules) */
+  /** everything on its way arrives */
   | { kind: 'settle' }
   | { kind: 'answer'; pick: number; lost: boolean }
   | { kind: 'frame' }
@@ -83,7 +83,11 @@ const common: fc.Arbitrary<Step>[] = [
   fc.constant({ kind: 'cycle' as const }),
 ];
 
+/** Everything on its way arrives: long schedules so reach trips that are under way and over. */
+const settles: fc.Arbitrary<Step> = fc.constant({ kind: 'settle' as const });
+
 const passengerStep: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: settles, weight: 1 },
   { arbitrary: fc.oneof(...common.slice(0, 2)), weight: 8 },
   { arbitrary: fc.oneof(...common.slice(2)), weight: 2 },
   {
@@ -106,6 +110,7 @@ const passengerStep: fc.Arbitrary<Step> = fc.oneof(
 );
 
 const driverStep: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: settles, weight: 1 },
   { arbitrary: fc.oneof(...common.slice(0, 2)), weight: 8 },
   { arbitrary: fc.oneof(...common.slice(2)), weight: 2 },
   {
@@ -464,6 +469,7 @@ async function runSchedule(account: ModelAccount, steps: readonly Step[], atOnce
   const phone = new Phone(server, account);
   for (const step of steps) await runStep(phone, step);
   await settle(phone);
+  if (process.env.TRIP_STATE_LOG) console.log(server.log.join('\n'));
   if (!atOnce) {
     cycle(phone);
     await settle(phone);
@@ -691,6 +697,20 @@ describe.each([
     fault: 'a request cancelled from the other phone before its announcement came keeps counting down',
     account: passengerAccount,
     steps: [{ kind: 'post' }, { kind: 'answer', pick: 0, lost: false }, { kind: 'cancelledElsewhere' }],
+  },
+  {
+    fault: 'the requests that wait stay off the map once a trip is ended from the other phone',
+    account: driverAccount,
+    steps: [
+      { kind: 'someonePosts', second: false },
+      { kind: 'someonePosts', second: true },
+      settled,
+      { kind: 'accept', pick: 1 },
+      { kind: 'accept', pick: 0 },
+      { kind: 'endedElsewhere' },
+      { kind: 'answer', pick: 4, lost: false },
+      settled,
+    ],
   },
 ] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[]; atOnce?: boolean }>)(
   '$fault',
