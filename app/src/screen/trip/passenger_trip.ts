@@ -113,7 +113,7 @@ export class PassengerTrip {
     // refused, most often because a request of ours waits already (posted from another phone of
     // the account): the server is asked, and that request shows with its countdown and cancel
     if (answer.status === 200 && message === false && !this.c.disposed) {
-      void this.c.lane.run(() => this.resync('announced'));
+      void this.c.resync('announced');
     }
     return false;
   }
@@ -137,7 +137,7 @@ export class PassengerTrip {
     const tripId = c.pendingTrip?.id ?? (await this.findOwnOpenTrip());
     if (tripId === null) {
       // the server lists no request of ours that waits: the wait is over already
-      void c.lane.run(() => this.resync('refused'));
+      void c.resync('refused');
       return 'refused';
     }
     if (tripId === undefined) return 'no-id';
@@ -148,7 +148,7 @@ export class PassengerTrip {
       c.update();
       return 'cancelled';
     }
-    void c.lane.run(() => this.resync('refused'));
+    void c.resync('refused');
     return 'refused';
   }
 

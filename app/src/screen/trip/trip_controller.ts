@@ -605,15 +605,17 @@ export class TripController extends Controller {
    * after the last answer.)
    */
   resync(reason: PassengerResync = 'gap'): Promise<void> {
+    // the end of the countdown is a resync of its own: it ends the wait whatever the answers
+    const joins = reason !== 'expired' && reason !== 'start';
     const waiting = this.resyncWaiting;
-    if (reason === 'gap' && waiting && waiting.last === this.lane.handedIn) return waiting.run;
+    if (joins && waiting && waiting.last === this.lane.handedIn) return waiting.run;
     const run = this.lane.run(() => {
       if (this.resyncWaiting?.run === run) this.resyncWaiting = undefined;
       const role = this.services.session.read('role');
       if (role === 'driver') return this.driver.resync();
       if (role === 'user') return this.passenger.resync(reason);
     });
-    this.resyncWaiting = reason === 'gap' ? { run, last: this.lane.handedIn } : undefined;
+    this.resyncWaiting = joins ? { run, last: this.lane.handedIn } : undefined;
     return run;
   }
 

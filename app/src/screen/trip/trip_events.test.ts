@@ -303,6 +303,27 @@ describe('after a gap in the channel', () => {
       })),
     );
 
+  it.each([
+    { why: 'three causes at once (a resume, a resubscription, the cycle)', frameBetween: false, passes: 1 },
+    // the frame (our own request announced) asks once itself
+    {
+      why: 'a frame queued between two causes: it is older news than the second',
+      frameBetween: true,
+      passes: 3,
+    },
+  ])('runs one resync for $why', async ({ frameBetween, passes }) => {
+    const { controller, http } = setUp({ role: 'user', id: 3 });
+    http.on('GET /getLastTrip', json({ message: 'Rating' }));
+    const causes = [controller.resync(), controller.resyncAfterGap()];
+    if (frameBetween)
+      void controller.addMarkerFromSocket(frame('TripOrderEvent', trip({ phone: passengerPhone })));
+    causes.push(controller.resync());
+    await Promise.all(causes);
+    await controller.lane.idle();
+    expect(http.to('GET /getLastTrip').length).toBe(passes);
+    expect(http.to('GET /getUserEndlessTrip').length).toBe(passes);
+  });
+
   const lastTrip = (message: unknown) => json({ message });
 
   it.each([
