@@ -442,7 +442,15 @@ export class PassengerTrip {
     }
     c.pendingTrip = trip;
     if (c.phase.kind === 'none') {
-      const own = kept && (kept.tripId === trip.id || kept.tripId === null) ? kept : undefined;
+      // the kept request is this one by its id, or, before its id was known, by its points (a
+      // post refused because the other phone's request waited leaves a copy of its own)
+      const same =
+        kept &&
+        (kept.tripId === trip.id ||
+          (kept.tripId === null &&
+            samePoint(geoPoint(kept.fromLate, kept.fromLong), geoPoint(trip.fromLate, trip.fromLong)) &&
+            samePoint(geoPoint(kept.toLate, kept.toLong), geoPoint(trip.toLate, trip.toLong))));
+      const own = same ? kept : undefined;
       if (own) {
         // after a reload: the request as it was posted, its route line and its countdown again
         await c.showRequest(geoPoint(own.fromLate, own.fromLong), geoPoint(own.toLate, own.toLong), own);
