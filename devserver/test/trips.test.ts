@@ -284,10 +284,16 @@ describe('the unfinished trip, its end and its rating', () => {
     expect((await h.call('GET', '/api/getLastTrip', { token: sara.token })).json()).toEqual({
       message: 'Not have trip',
     });
-    // Ahmad's seeded past trips are rated.
+    // Ahmad's seeded past trips are rated, and his request waits: it is named, with no driver yet.
+    expect((await h.call('GET', '/api/getLastTrip', { token: ahmad.token })).json()).toEqual({
+      message: { trip_id: tripId, driver_id: null },
+    });
+    await h.call('DELETE', `/api/DeleteTrip?trip_id=${tripId}`, { token: ahmad.token });
     expect((await h.call('GET', '/api/getLastTrip', { token: ahmad.token })).json()).toEqual({
       message: 'Rating',
     });
+    await post(ahmad);
+    tripId = lastTripId();
 
     await accept(khaled, tripId);
     const early = `/api/Rating?driver_id=${khaled.id}&rating=4.0&trip_id=${tripId}`;

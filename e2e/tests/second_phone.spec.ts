@@ -177,5 +177,16 @@ test('an idle passenger coming back asks the server once', async ({ page, backen
   console.log(
     `idle resume: ${asked.length / 3} requests each (${asked.map((a) => `${a.path} ${a.bytes} B`).join(', ')})`,
   );
-  expect(asked.map((a) => a.path)).toEqual(['/GetUserTrip', '/GetUserTrip', '/GetUserTrip']);
+  // the cheap questions tell that nothing waits and nothing is due: the history is not read
+  expect(asked.map((a) => a.path).sort()).toEqual(
+    [
+      '/getLastTrip',
+      '/getUserEndlessTrip',
+      '/getLastTrip',
+      '/getUserEndlessTrip',
+      '/getLastTrip',
+      '/getUserEndlessTrip',
+    ].sort(),
+  );
+  expect(asked.reduce((sum, a) => sum + a.bytes, 0)).toBeLessThan(3 * 1024);
 });

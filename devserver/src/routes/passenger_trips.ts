@@ -82,11 +82,17 @@ export async function passengerTripRoutes(app: FastifyInstance, ctx: Context) {
     };
   });
 
+  // The last trip: one whose rating is due, else a request that waits for a driver (no driver
+  // id yet, so the phone opens no rating sheet for it), else whether the last ended one is rated.
+  // A phone so learns in one small answer whether anything waits, without the whole history.
   app.get('/getLastTrip', { preHandler: g.passenger }, async (request) => {
-    const trip = ctx.trips.lastEndedForUser(accountOf(request).id);
-    if (!trip) return { message: 'Not have trip' };
-    if (trip.rating !== null) return { message: 'Rating' };
-    return { message: { trip_id: trip.id, driver_id: trip.driverId } };
+    const user = accountOf(request);
+    const trip = ctx.trips.lastEndedForUser(user.id);
+    if (trip && trip.rating === null) return { message: { trip_id: trip.id, driver_id: trip.driverId } };
+    expireStaleTrips(ctx);
+    const open = ctx.trips.openForUser(user.id);
+    if (open?.status === 'available') return { message: { trip_id: open.id, driver_id: null } };
+    return { message: trip ? 'Rating' : 'Not have trip' };
   });
 
   app.post('/Rating', { preHandler: g.passenger }, async (request) => {

@@ -2,13 +2,13 @@ import { createElement } from 'react';
 import { geoPoint } from '../../core/geo_point';
 import type { OverlayHandle } from '../../core/navigator';
 import { textForm } from '../../models/decode';
-import { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
 import { DecodeError, parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import { NoticeDialog, TripInfoSheet } from '../../on_demand';
 import type { MarkerIcon } from '../../platform/types';
 import { HosttingTaxi } from '../../res/hostting';
 import { snackbarDef } from '../../widget/snackbar_def';
+import { endRetryDelay, type KeptEnd, KeptEndStore } from './kept_end';
 import { booleanMessage, messageOf } from './trip_answers';
 import { icons, type TripController } from './trip_controller';
 import { buttomSheet } from './widget/buttom_sheet';
@@ -21,8 +21,16 @@ import { tripInfoHeight, tripInfoText, tripInfoTitle } from './widget/trip_info_
 export class DriverTrip {
   /** Marker ids of the red flags on the map: the open trips as this phone knows them. */
   readonly flags = new Set<string>();
+  /** The end the driver pressed while the server has not answered it. */
+  ending: KeptEnd | undefined;
+  private readonly keptEnds: KeptEndStore;
+  private sendingEnd: Promise<boolean> | undefined;
+  private endTries = 0;
+  private endTimer: unknown;
 
-  constructor(private readonly c: TripController) {}
+  constructor(private readonly c: TripController) {
+    this.keptEnds = new KeptEndStore(c.env.services.tripStore);
+  }
 
   private get http() {
     return this.c.env.services.http;
@@ -119,6 +127,12 @@ export class DriverTrip {
     closeSheet();
     if (!(await this.acceptedTrip(trip.id))) return;
     snackbarDef(c.env.navigator, 'ملاحظة', 'تم قبول الطلب بنجاح');
+    if (c.phase.kind !== 'accepted') {
+      // the trip was over before it could be loaded (ended from the account's other phone): the
+      // map keeps the requests that wait, read afresh
+      void c.getTripForDriver().catch(() => {});
+      return;
+    }
     const asked = c.phase.tick();
     const [fromPin, toPin] = await Promise.all([
       c.env.services.markerIcons.load(icons.fromPin),
@@ -173,51 +187,114 @@ export class DriverTrip {
    * The driver's accepted, unfinished trip with the passenger's details, and its route. Answers
    * whether the server has one; an answer that comes after the phase changed is dropped.
    */
-  async getUnEndTripForDriver(): Promise<boolean> {
-    const c = this.c;
-    const asked = c.phase.tick();
-    const answer = await this.http.send(HosttingTaxi.getDriverEndLessTrip(c.accountId()), {
-      headers: c.headers(),
-    });
-    if (answer.status !== 200) return false;
-    const trip = GetDriverEndLessTrip.fromJson(parseJson(answer.text));
-    if (!c.phase.isStill(asked)) return true;
-    if (c.phase.kind === 'accepted' && c.driverTrip?.tripId === trip.tripId) {
-      c.driverTrip = trip;
-      c.update();
-      return true;
-    }
-    c.driverTrip = trip;
-    await c.placeTripPoints(
-      geoPoint(trip.fromLate, trip.fromLong),
-      geoPoint(trip.toLate, trip.toLong),
-      asked,
-    );
-    return true;
+  getUnEndTripForDriver(): Promise<boolean> {
+    return this.c.loadAcceptedTrip('driver');
   }
 
   /**
-   * Ends the driver's trip. On the server's yes the trip is cleared from the map; the phone's
-   * own marker and the open trips stay, and the balance and the open trips are read again.
-   * `driverTrip` is kept.
+   * Ends the driver's trip. The end is kept on the phone before it is sent, and sent again with
+   * a growing wait while no server answers (no network, a timeout, a 5xx); the server's answer
+   * decides, and a refusal because the trip is over already counts as done. On the end the trip
+   * is cleared from the map; the phone's own marker and the open trips stay, and the balance and
+   * the open trips are read again. `driverTrip` is kept. Answers whether the server ended it.
    */
   async endTrip(tripId: number): Promise<boolean> {
     const c = this.c;
+    const price = c.driverTrip?.tripId === tripId ? c.driverTrip.price : undefined;
+    const end: KeptEnd = {
+      driverId: c.accountId(),
+      tripId,
+      fare: c.fare ?? (price === undefined ? '' : String(Math.trunc(price))),
+      keptAt: Date.now(),
+    };
+    this.ending = end;
+    this.endTries = 0;
+    if (!c.disposed) await this.keptEnds.save(end);
+    return this.sendEnd();
+  }
+
+  /** A kept end from before a restart is sent again. */
+  async restoreEnd(): Promise<void> {
+    const c = this.c;
+    const id = c.env.services.session.read('id');
+    if (typeof id !== 'number') return;
+    const kept = await this.keptEnds.load(id);
+    if (!kept || c.disposed) return;
+    this.ending = kept;
+    c.update();
+    void this.sendEnd().catch(() => {});
+  }
+
+  /** Sends the kept end now (once at a time); answers whether the server ended the trip. */
+  sendEnd(): Promise<boolean> {
+    this.c.timers.clearTimeout(this.endTimer);
+    this.sendingEnd ??= this.trySendEnd().finally(() => {
+      this.sendingEnd = undefined;
+    });
+    return this.sendingEnd;
+  }
+
+  private async trySendEnd(): Promise<boolean> {
+    const c = this.c;
+    const end = this.ending;
+    if (!end || c.disposed) return false;
     const asked = c.phase.tick();
-    const answer = await this.http.send(HosttingTaxi.endedTrip(tripId), { headers: c.headers() });
-    if (answer.status !== 200) return false;
-    const ended = booleanMessage(answer.text);
-    if (ended) {
-      this.tripEnded(asked);
-      // the commission has been taken, and requests posted during the trip are waiting
-      void c.getDriverBalance().catch(() => {});
-      void c.getTripForDriver().catch(() => {});
+    let answer: { status: number; text: string };
+    try {
+      answer = await this.http.send(HosttingTaxi.endedTrip(end.tripId), { headers: c.headers() });
+    } catch {
+      this.sendEndLater();
+      return false;
     }
+    if (answer.status >= 500) {
+      this.sendEndLater();
+      return false;
+    }
+    // the server has decided
+    let ended = answer.status === 409;
+    if (answer.status === 200) ended = booleanMessage(answer.text);
+    if (this.ending === end) this.forgetEnd();
+    if (ended) {
+      const shown = c.driverTrip?.tripId;
+      if (c.phase.kind === 'accepted' && (shown === undefined || shown === end.tripId)) this.tripEnded(asked);
+      this.readAfterEnd();
+    } else {
+      c.update();
+    }
+    // the server's own word on the trip under way (a 409 may have another reason)
+    if (answer.status !== 200) void c.lane.run(() => this.checkTrip());
     return ended;
+  }
+
+  private sendEndLater(): void {
+    const c = this.c;
+    if (c.disposed || !this.ending) return;
+    this.endTries++;
+    // the card says that the trip is ending
+    if (this.endTries === 1) c.update();
+    c.timers.clearTimeout(this.endTimer);
+    this.endTimer = c.timers.setTimeout(
+      () => void this.sendEnd().catch(() => {}),
+      endRetryDelay(this.endTries),
+    );
+  }
+
+  private forgetEnd(): void {
+    this.ending = undefined;
+    this.endTries = 0;
+    this.c.timers.clearTimeout(this.endTimer);
+    if (!this.c.disposed) void this.keptEnds.clear();
+  }
+
+  /** The screen has gone: no more tries from this controller (the kept end stays on the phone). */
+  close(): void {
+    this.c.timers.clearTimeout(this.endTimer);
   }
 
   private tripEnded(basis?: number): void {
     const c = this.c;
+    // a kept end of the trip is moot now
+    if (this.ending) this.forgetEnd();
     c.resetTrip(basis);
     c.markers.remove('from');
     c.markers.remove('to');
@@ -225,14 +302,33 @@ export class DriverTrip {
   }
 
   /**
-   * Asks the server for the driver's state and makes the map show exactly that: the open trips
-   * as flags, the trip under way loaded, a trip that is over cleared.
+   * Asks the server for the driver's trip under way and follows it: loaded when there is one,
+   * cleared when the phone shows one that is over (ended from another phone of the account, or
+   * by an end whose answer was lost).
    */
-  async resync(): Promise<void> {
+  async checkTrip(): Promise<void> {
     const c = this.c;
-    await this.loadOpenTrips(true);
     const asked = c.phase.tick();
     if (await this.getUnEndTripForDriver()) return;
-    if (c.phase.isStill(asked) && c.phase.kind === 'accepted') this.tripEnded(asked);
+    if (c.phase.isStill(asked) && c.phase.kind === 'accepted') {
+      this.tripEnded(asked);
+      this.readAfterEnd();
+    }
+  }
+
+  /** After an end: the commission has been taken, and requests posted during the trip wait. */
+  private readAfterEnd(): void {
+    void this.c.getDriverBalance().catch(() => {});
+    void this.c.getTripForDriver().catch(() => {});
+  }
+
+  /**
+   * Asks the server for the driver's state and makes the map show exactly that: the open trips
+   * as flags, the trip under way loaded, a trip that is over cleared; a kept end is sent again.
+   */
+  async resync(): Promise<void> {
+    if (this.ending) void this.sendEnd().catch(() => {});
+    await this.loadOpenTrips(true);
+    await this.checkTrip();
   }
 }

@@ -9,23 +9,22 @@ import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import { RouteSheet } from '../../on_demand';
 import { HosttingTaxi } from '../../res/hostting';
 import { snackbarDef } from '../../widget/snackbar_def';
+import {
+  type Decision,
+  type DueRating,
+  decide,
+  type LastTrip,
+  needsHistory,
+  type PassengerHolds,
+  type PassengerResync,
+  type PassengerSnapshot,
+} from './passenger_resync';
 import { booleanMessage, messageOf } from './trip_answers';
 import type { TripController } from './trip_controller';
 import { type WaitingRequest, WaitingRequestStore } from './waiting_request';
 
 export const noDriverTitle = 'ملاحظة';
 export const noDriverText = 'لم يقبل أي سائق طلبك خلال خمس دقائق، يمكنك إرسال الطلب مرة أخرى';
-
-/** Why the passenger's trip state is asked from the server again. */
-export type PassengerResync =
-  /** the channel was away: frames of the gap are lost */
-  | 'gap'
-  /** the waiting time ran out */
-  | 'expired'
-  /** the server refused to cancel the request */
-  | 'refused'
-  /** the channel announced a request of ours that the phone did not know of */
-  | 'announced';
 
 /** The same place to within about a metre: the server keeps the points as it got them. */
 function samePoint(a: GeoPoint | undefined, b: GeoPoint): boolean {
@@ -41,9 +40,6 @@ function ratedAlready(text: string): boolean {
   }
 }
 
-/** What the server says of one trip. */
-type TripOnServer = { trip: TripModelForSocket } | 'gone' | 'unknown';
-
 /** How a cancel ended. */
 export type CancelOutcome = 'cancelled' | 'refused' | 'no-id';
 
@@ -58,10 +54,10 @@ export class PassengerTrip {
   /** Trips the server has taken a rating for. */
   private readonly rated = new Set<number>();
   private ratingAsk: Promise<void> | undefined;
+  /** Trips whose rating this phone has offered: a sheet closed unsent is not forced on again. */
+  private readonly offered = new Set<string>();
   /** The trip of the rating sheet while it is open, as decimal text. */
   private ratingTripId: string | undefined;
-  /** A wait ended while the server could not be asked. */
-  private unsure = false;
   readonly waiting: WaitingRequestStore;
 
   constructor(private readonly c: TripController) {
@@ -117,7 +113,7 @@ export class PassengerTrip {
     // refused, most often because a request of ours waits already (posted from another phone of
     // the account): the server is asked, and that request shows with its countdown and cancel
     if (answer.status === 200 && message === false && !this.c.disposed) {
-      void this.c.lane.run(() => this.resync('announced'));
+      void this.c.resync('announced');
     }
     return false;
   }
@@ -141,7 +137,7 @@ export class PassengerTrip {
     const tripId = c.pendingTrip?.id ?? (await this.findOwnOpenTrip());
     if (tripId === null) {
       // the server lists no request of ours that waits: the wait is over already
-      void c.lane.run(() => this.resync('refused'));
+      void c.resync('refused');
       return 'refused';
     }
     if (tripId === undefined) return 'no-id';
@@ -152,7 +148,7 @@ export class PassengerTrip {
       c.update();
       return 'cancelled';
     }
-    void c.lane.run(() => this.resync('refused'));
+    void c.resync('refused');
     return 'refused';
   }
 
@@ -160,26 +156,8 @@ export class PassengerTrip {
    * Loads the accepted, unfinished trip with the driver's details and its route. Answers
    * whether the server has one; an answer that comes after the phase changed is dropped.
    */
-  async getUnEndTripForUser(): Promise<boolean> {
-    const c = this.c;
-    const asked = c.phase.tick();
-    const answer = await this.http.send(HosttingTaxi.getUserEndLessTrip, { headers: c.headers() });
-    if (answer.status !== 200) return false;
-    const trip = GetUserEndLessTrip.fromJson(parseJson(answer.text));
-    if (!c.phase.isStill(asked)) return true;
-    if (c.phase.kind === 'accepted' && c.userTrip?.id === trip.id) {
-      // the same trip: its details may have changed, its points have not
-      c.userTrip = trip;
-      c.update();
-      return true;
-    }
-    c.userTrip = trip;
-    await c.placeTripPoints(
-      geoPoint(trip.fromLate, trip.fromLong),
-      geoPoint(trip.toLate, trip.toLong),
-      asked,
-    );
-    return true;
+  getUnEndTripForUser(): Promise<boolean> {
+    return this.c.loadAcceptedTrip('user');
   }
 
   /**
@@ -195,23 +173,26 @@ export class PassengerTrip {
   }
 
   private async askRating(): Promise<void> {
+    const last = await this.lastTrip();
+    if (last === undefined || typeof last !== 'object' || !('due' in last)) return;
+    this.offerRating(last.due);
+  }
+
+  /** Opens the rating sheet of a due trip, unless one is open or the trip has its rating. */
+  private offerRating(due: DueRating): void {
     const c = this.c;
-    const due = await this.dueRating();
-    if (due === undefined || due === 'none') return;
     // a controller whose screen has gone shows nothing more
     if (c.disposed || this.rated.has(Number(due.tripId)) || c.ratingSheet?.isOpen) return;
     this.ratingTripId = due.tripId;
+    this.offered.add(due.tripId);
     // the platform's own sheet: dragged down or tapped outside, it closes without sending
     c.ratingSheet = c.env.navigator.openSheet(() =>
       createElement(RouteSheet, { driverId: due.driverId, tripId: due.tripId }),
     );
   }
 
-  /**
-   * The trip whose rating the server waits for, as decimal texts; 'none' when it waits for
-   * none, absent when its answer is an error.
-   */
-  private async dueRating(): Promise<{ tripId: string; driverId: string } | 'none' | undefined> {
+  /** What `getLastTrip` says; absent when its answer is an error. */
+  private async lastTrip(): Promise<LastTrip | undefined> {
     const answer = await this.http.send(HosttingTaxi.getLastTrip, { headers: this.c.headers() });
     if (answer.status !== 200) return undefined;
     const message = messageOf(answer.text);
@@ -219,26 +200,13 @@ export class PassengerTrip {
     if (!isJsonObject(message)) throw new DecodeError('expected the last trip or its state', 'message');
     const tripId = message.trip_id;
     const driverId = message.driver_id;
-    if (tripId === undefined || tripId === null || driverId === undefined || driverId === null) return 'none';
-    return { tripId: textForm(tripId), driverId: textForm(driverId) };
-  }
-
-  /**
-   * With the rating sheet open after a gap: the trip may have been rated meanwhile (from another
-   * phone of the account, or by a press whose answer was lost). A sheet whose rating the server
-   * no longer waits for closes; a newer trip's rating is offered in its place.
-   */
-  private async recheckRating(): Promise<void> {
-    const c = this.c;
-    // a question asked before the gap may still open a sheet with an answer from before it
-    await this.ratingAsk?.catch(() => {});
-    const sheet = c.ratingSheet;
-    if (!sheet?.isOpen) return;
-    const due = await this.dueRating();
-    if (due === undefined || c.ratingSheet !== sheet || !sheet.isOpen) return;
-    if (due !== 'none' && due.tripId === this.ratingTripId) return;
-    this.closeRatingSheet();
-    if (due !== 'none') await this.routeTrip();
+    if (tripId === undefined || tripId === null) return 'none';
+    // a last trip with no driver yet is a request of ours that waits
+    if (driverId === undefined || driverId === null) {
+      const open = Number(textForm(tripId));
+      return Number.isSafeInteger(open) ? { open } : 'none';
+    }
+    return { due: { tripId: textForm(tripId), driverId: textForm(driverId) } };
   }
 
   private closeRatingSheet(): void {
@@ -277,66 +245,60 @@ export class PassengerTrip {
     return TripModelForSocket.fromJson(parseJson(answer.text));
   }
 
-  private async tripOnServer(tripId: number): Promise<TripOnServer> {
+  /** One trip as the server has it: null when it has none (404), absent when it gave no answer. */
+  private async requestOnServer(tripId: number): Promise<TripModelForSocket | null | undefined> {
     const answer = await this.http.send(HosttingTaxi.getTrip(tripId), { headers: this.c.headers() });
-    if (answer.status === 404) return 'gone';
-    if (answer.status !== 200) return 'unknown';
-    return { trip: TripModelForSocket.fromJson(parseJson(answer.text)) };
+    if (answer.status === 404) return null;
+    if (answer.status !== 200) return undefined;
+    return TripModelForSocket.fromJson(parseJson(answer.text));
+  }
+
+  /** The trip under way: null when the server has none, absent when it gave no answer. */
+  private async underWay(): Promise<GetUserEndLessTrip | null | undefined> {
+    const answer = await this.http.send(HosttingTaxi.getUserEndLessTrip, { headers: this.c.headers() });
+    if (answer.status === 404) return null;
+    if (answer.status !== 200) return undefined;
+    return GetUserEndLessTrip.fromJson(parseJson(answer.text));
   }
 
   /**
-   * The passenger's own open request as the trip history lists it, for when its announcement
-   * on the channel was missed: the newest trip whose status is "available". Null when the
-   * history tells the trips' states and none of them waits; absent when it can't tell (no
-   * answer, or a history without states).
+   * The passenger's own open request, for when its announcement on the channel was missed: the
+   * one `getLastTrip` names, else (when a due rating hides it) the newest request the history
+   * lists as "available". Null when none waits; absent when it can't tell.
    */
   async findOwnOpenTrip(): Promise<number | null | undefined> {
-    return (await this.ownTrips())?.open;
+    const last = await this.lastTrip().catch(() => undefined);
+    if (last === 'none') return null;
+    if (last !== undefined && 'open' in last) return this.cancelled.has(last.open) ? null : last.open;
+    return this.historyOpen();
   }
 
   /**
-   * What the trip history says of the passenger's trips: the newest request that waits (null
-   * when none does) and whether one has been taken and is under way. Absent when it can't tell.
+   * The whole trip history, read only when the cheap questions cannot tell whether a request of
+   * ours waits: the newest "available" one (null when none is). Absent when it can't tell (no
+   * answer, or a history without states).
    */
-  private async ownTrips(): Promise<
-    { open: number | null; underWay: boolean; lastEndedUnrated: boolean } | undefined
-  > {
-    let answer: { status: number; text: string };
-    try {
-      answer = await this.http.send(HosttingTaxi.getUserTrip, { headers: this.c.headers() });
-    } catch {
-      return undefined;
-    }
-    if (answer.status !== 200) return undefined;
+  private async historyOpen(): Promise<number | null | undefined> {
     let list: unknown;
     try {
+      const answer = await this.http.send(HosttingTaxi.getUserTrip, { headers: this.c.headers() });
+      if (answer.status !== 200) return undefined;
       list = parseJson(answer.text);
     } catch {
       return undefined;
     }
     if (!Array.isArray(list)) return undefined;
     let newest: number | null = null;
-    let underWay = false;
-    let last: { id: number; ended: boolean; rated: boolean } | undefined;
     // an empty history says plainly that nothing waits
     let told = list.length === 0;
     for (const element of list) {
       if (!isJsonObject(element) || typeof element.status !== 'string') continue;
       told = true;
-      if (element.status === 'selected') underWay = true;
       const id = Number(textForm(element.id));
-      if (!Number.isSafeInteger(id)) continue;
-      if (last === undefined || id > last.id) {
-        // a history without ratings leaves the rating to be asked
-        const rating = element.userRating;
-        const rated = (rating !== undefined && rating !== null) || this.rated.has(id);
-        last = { id, ended: element.status === 'ended', rated };
-      }
-      if (element.status !== 'available' || this.cancelled.has(id)) continue;
+      if (element.status !== 'available' || !Number.isSafeInteger(id) || this.cancelled.has(id)) continue;
       if (newest === null || id > newest) newest = id;
     }
-    const lastEndedUnrated = last?.ended === true && !last.rated;
-    return told ? { open: newest, underWay, lastEndedUnrated } : undefined;
+    return told ? newest : undefined;
   }
 
   /** The channel announced a request of this passenger ("available"). */
@@ -363,159 +325,146 @@ export class PassengerTrip {
   /**
    * Asks the server for the passenger's trip and makes the phone show exactly that: an accepted
    * trip shows its card; one that ended leads to the rating; a request that is gone ends the
-   * wait. Run in the trip lane, so no frame is applied meanwhile; answers that come after the
-   * phase changed for another reason are dropped.
+   * wait; a rating given elsewhere closes the sheet. Gathers first (each question once, those
+   * that do not depend on each other at the same time), then decides with {@link decide} and
+   * applies the decision once. Run in the trip lane, so no frame is applied meanwhile; answers
+   * that come after the phase changed for another reason are dropped.
    */
   async resync(reason: PassengerResync): Promise<void> {
+    const c = this.c;
+    // a rating question asked before may still open a sheet with an answer older than this pass
+    await this.ratingAsk?.catch(() => {});
+    const asked = c.phase.tick();
+    const kept = await this.keptRequest();
+    const held = this.holds(reason, kept);
+    let seen: PassengerSnapshot;
     try {
-      await this.resyncOnce(reason);
-      await this.recheckRating().catch(() => {});
+      seen = await this.gather(held);
     } catch (error) {
       // no answer when the time ran out: the wait ends all the same, and the next resync makes sure
-      if (reason === 'expired' && this.c.phase.kind === 'waiting') {
-        this.unsure = true;
-        this.endWait(true, this.c.phase.tick());
-      }
+      if (reason === 'expired' && c.phase.kind === 'waiting') this.endWait(true, c.phase.tick());
       throw error;
     }
+    if (!c.phase.isStill(asked)) return;
+    await this.apply(decide(held, seen), kept, asked);
   }
 
-  private async resyncOnce(reason: PassengerResync, again = false): Promise<void> {
+  private holds(reason: PassengerResync, kept: WaitingRequest | undefined): PassengerHolds {
     const c = this.c;
-    const asked = c.phase.tick();
-    if (!again && !this.unsure && c.phase.kind === 'none' && !c.pendingTrip && !(await this.keptRequest())) {
-      // A phone that holds nothing asks the history first: it tells at once whether a request
-      // of ours waits (posted from another phone, or its announcement missed) and whether one is
-      // under way. An idle passenger's gap so costs one request, as the trip under way alone did.
-      const seen = await this.ownTrips();
-      if (!c.phase.isStill(asked)) return;
-      if (seen && !seen.underWay) {
-        // a trip that ended unseen (taken from the other phone, or while away) may wait for its rating
-        if (seen.lastEndedUnrated) void this.routeTrip().catch(() => {});
-        if (seen.open !== null) await this.followRequest(seen.open, reason, asked, again);
-        return;
-      }
-    }
-    if (await this.getUnEndTripForUser()) {
-      this.unsure = false;
-      return;
-    }
-    if (!c.phase.isStill(asked)) return;
-    if (c.phase.kind === 'accepted') {
-      // the server has no trip under way for us any more: it ended while we were away; a
-      // request posted since may wait, so ask again from "no request"
-      this.tripOver(asked);
-      c.update();
-      if (!again) await this.resyncOnce(reason, true);
-      return;
-    }
-    if (c.phase.kind === 'none' && this.unsure) {
-      // a wait that ended without the server's word may have become a trip that is over now
-      this.unsure = false;
-      void this.routeTrip().catch(() => {});
-    }
-    // with no request known, the history may still list one of ours that waits (its post's
-    // answer or its announcement was lost)
-    const kept = await this.keptRequest();
-    const tripId =
-      c.pendingTrip?.id ??
-      kept?.tripId ??
-      (c.phase.kind === 'waiting' || kept || again ? await this.findOwnOpenTrip() : null);
-    if (!c.phase.isStill(asked)) return;
-    if (tripId === null) {
-      // the history says none of our requests waits: gone, or taken and over already
-      if (kept && c.phase.kind === 'none' && !c.disposed) void this.waiting.clear();
-      if (c.phase.kind === 'waiting') {
-        this.endWait(reason === 'expired', asked);
-        void this.routeTrip().catch(() => {});
-      }
-      return;
-    }
-    if (tripId === undefined) {
-      if (reason === 'expired') this.endWait(true, asked);
-      return;
-    }
-    await this.followRequest(tripId, reason, asked, again);
+    return {
+      phase: c.phase.kind,
+      requestId: c.pendingTrip?.id ?? kept?.tripId ?? undefined,
+      tripId: c.userTrip?.id,
+      ratingTripId: c.ratingSheet?.isOpen ? this.ratingTripId : undefined,
+      offered: this.offered,
+      rated: new Set([...this.rated].map(String)),
+      reason,
+    };
   }
 
-  /** What the server says of a request of ours that waited, and the phone after it. */
-  private async followRequest(
-    tripId: number,
-    reason: PassengerResync,
-    asked: number,
-    again: boolean,
-  ): Promise<void> {
+  /** The server's answers for one pass: each question asked once. */
+  private async gather(held: PassengerHolds): Promise<PassengerSnapshot> {
+    const requestId = held.requestId;
+    const [underWay, last, request] = await Promise.all([
+      this.underWay(),
+      this.lastTrip().catch(() => undefined),
+      requestId === undefined ? Promise.resolve(undefined) : this.requestOnServer(requestId),
+    ]);
+    let seen: PassengerSnapshot = { underWay, last, request };
+    if (underWay !== null) return seen;
+    if (request?.status === 'available' || request?.status === 'selected') return seen;
+    // the request the server names (the one the phone held is gone, or it held none)
+    const named = last !== undefined && typeof last === 'object' && 'open' in last ? last.open : undefined;
+    if (named !== undefined && named !== requestId && !this.cancelled.has(named)) {
+      return { ...seen, request: await this.requestOnServer(named) };
+    }
+    if (!needsHistory(seen)) return seen;
+    // a due rating (or no word) hides a request that may wait: only the history tells; an idle
+    // phone with nothing kept that offers the rating anyway reads it too, as the request may
+    // have been posted from the account's other phone
+    const historyOpen = await this.historyOpen();
+    seen = { ...seen, historyOpen };
+    if (typeof historyOpen === 'number' && historyOpen !== requestId) {
+      seen = { ...seen, request: await this.requestOnServer(historyOpen) };
+    }
+    return seen;
+  }
+
+  /** Makes the phone show the decision, once. */
+  private async apply(decision: Decision, kept: WaitingRequest | undefined, asked: number): Promise<void> {
     const c = this.c;
-    const onServer = await this.tripOnServer(tripId);
-    if (!c.phase.isStill(asked) || onServer === 'unknown') {
-      if (onServer === 'unknown' && reason === 'expired' && c.phase.isStill(asked)) this.endWait(true, asked);
-      return;
-    }
-    if (onServer === 'gone') {
-      if (c.phase.kind === 'waiting') {
-        this.endWait(reason === 'expired', asked);
-        void this.routeTrip().catch(() => {});
-      } else if (c.phase.kind === 'none') {
-        await this.forget(tripId);
-      }
-      // the id the phone held may have been an older request's: another of ours may wait
-      if (reason !== 'expired') await this.lookFurther(tripId, reason, asked, again);
-      return;
-    }
-    const { trip } = onServer;
-    switch (trip.status) {
-      case 'available':
-        if (reason === 'expired') {
-          this.endWait(true, asked);
-        } else {
-          c.pendingTrip = trip;
-          if (c.phase.kind === 'none') await this.restoreFrom(trip, asked);
-          await this.keepWaiting();
-          c.update();
-        }
-        return;
-      case 'selected':
-        // taken between our two questions: load it
+    const { phase } = decision;
+    switch (phase.show) {
+      case 'accepted':
+        await c.showAcceptedTrip(phase.trip, asked);
+        if (kept && !c.disposed) void this.waiting.clear();
+        break;
+      case 'load':
         await this.getUnEndTripForUser();
-        return;
-      default: {
-        // ended (or anything else that is no longer open): the wait is over; a due rating shows
-        if (c.phase.kind === 'waiting') this.endWait(false, asked);
-        else if (c.phase.kind === 'none') await this.forget(tripId);
-        void this.routeTrip().catch(() => {});
-        // a newer request of ours may wait
-        if (reason !== 'expired') await this.lookFurther(tripId, reason, asked, again);
-      }
+        break;
+      case 'waiting':
+        await this.showWaiting(phase.trip, kept, asked);
+        break;
+      case 'none':
+        if (c.phase.kind === 'accepted') {
+          // the server has no trip under way for us any more: it ended while we were away
+          c.userTrip = undefined;
+          c.resetTrip(asked);
+          c.update();
+        } else if (c.phase.kind === 'waiting') {
+          this.endWait(phase.tell, asked);
+        }
+        if (c.pendingTrip) c.pendingTrip = undefined;
+        if (kept && !c.disposed) await this.waiting.clear();
+        break;
+      case 'as is':
+        break;
+    }
+    const rating = decision.rating;
+    if (rating.sheet === 'close') this.closeRatingSheet();
+    if (rating.sheet === 'open') {
+      if (c.ratingSheet?.isOpen && this.ratingTripId !== rating.due.tripId) this.closeRatingSheet();
+      this.offerRating(rating.due);
     }
   }
 
-  /**
-   * The request the phone knew of waits no more; another of ours may: the whole resync once
-   * more, or, on its second round, the history alone (while the phone still shows no wait).
-   */
-  private async lookFurther(
-    stale: number,
-    reason: PassengerResync,
+  /** A request of ours that waits, shown with its countdown and its cancel. */
+  private async showWaiting(
+    trip: TripModelForSocket,
+    kept: WaitingRequest | undefined,
     asked: number,
-    again: boolean,
   ): Promise<void> {
     const c = this.c;
-    if (!again) {
-      await this.resyncOnce(reason, true);
-      return;
+    if (c.phase.kind === 'accepted') {
+      // the trip shown is over, and a request posted since waits
+      c.userTrip = undefined;
+      c.resetTrip(asked);
     }
-    if (c.phase.kind !== 'none' || !c.phase.isStill(asked)) return;
-    const open = await this.findOwnOpenTrip();
-    if (typeof open === 'number' && open !== stale && c.phase.isStill(asked)) {
-      await this.followRequest(open, reason, asked, true);
+    c.pendingTrip = trip;
+    if (c.phase.kind === 'none') {
+      // the kept request is this one by its id, or, before its id was known, by its points (a
+      // post refused because the other phone's request waited leaves a copy of its own)
+      const same =
+        kept &&
+        (kept.tripId === trip.id ||
+          (kept.tripId === null &&
+            samePoint(geoPoint(kept.fromLate, kept.fromLong), geoPoint(trip.fromLate, trip.fromLong)) &&
+            samePoint(geoPoint(kept.toLate, kept.toLong), geoPoint(trip.toLate, trip.toLong))));
+      const own = same ? kept : undefined;
+      if (own) {
+        // after a reload: the request as it was posted, its route line and its countdown again
+        await c.showRequest(geoPoint(own.fromLate, own.fromLong), geoPoint(own.toLate, own.toLong), own);
+        if (!c.phase.isStill(asked) || c.phase.kind !== 'none') return;
+        c.waitingSince = own.postedAt;
+        c.enterPhase('waiting', asked);
+        c.pendingTrip = trip;
+        void c.addPolyLine('test').catch(() => {});
+      } else {
+        await this.restoreFrom(trip, asked);
+      }
     }
-  }
-
-  /** A request the phone knew of, with no wait shown, no longer waits: it is forgotten. */
-  private async forget(tripId: number): Promise<void> {
-    const c = this.c;
-    if (c.pendingTrip?.id === tripId) c.pendingTrip = undefined;
-    if (!c.disposed) await this.waiting.clear();
+    await this.keepWaiting();
+    c.update();
   }
 
   /** Leaves the wait; with `tell` the passenger reads that no driver took the request. */
@@ -533,10 +482,12 @@ export class PassengerTrip {
     const end = geoPoint(trip.toLate, trip.toLong);
     // the points on the screen may be another request's (one this phone tried to post)
     if (!samePoint(c.startPoint, start) || !samePoint(c.endPoint, end)) await c.showRequest(start, end);
+    if (!c.phase.isStill(basis)) return;
     c.enterPhase('waiting', basis);
+    c.pendingTrip = trip;
   }
 
-  /** The request the phone keeps, while it is young enough to wait. */
+  /** The request the phone keeps, while it is young enough to wait (read once per pass). */
   private async keptRequest(): Promise<WaitingRequest | undefined> {
     const phone = this.services.session.read('phone');
     return typeof phone === 'string' ? this.waiting.load(phone, Date.now()) : undefined;
@@ -571,48 +522,5 @@ export class PassengerTrip {
       fare: fare ?? '',
       postedAt,
     };
-  }
-
-  /**
-   * After a reload or a restart: a request posted less than the waiting time ago comes back with
-   * its countdown and its cancel, as long as the server still has it open.
-   */
-  async restoreWaiting(): Promise<void> {
-    const c = this.c;
-    const phone = this.services.session.read('phone');
-    if (c.phase.kind !== 'none' || typeof phone !== 'string') return;
-    const kept = await this.waiting.load(phone, Date.now());
-    if (!kept) {
-      await this.waiting.clear();
-      // nothing kept here, but a request of ours may wait all the same (posted from another
-      // phone, or the copy here was lost): the history tells
-      await this.resyncOnce('gap');
-      return;
-    }
-    const asked = c.phase.tick();
-    const tripId = kept.tripId ?? (await this.findOwnOpenTrip());
-    if (tripId === null) {
-      await this.waiting.clear();
-      return;
-    }
-    let pending: TripModelForSocket | undefined;
-    if (tripId !== undefined) {
-      const onServer = await this.tripOnServer(tripId);
-      if (onServer === 'gone' || (onServer !== 'unknown' && onServer.trip.status !== 'available')) {
-        await this.waiting.clear();
-        return;
-      }
-      if (onServer !== 'unknown') pending = onServer.trip;
-    }
-    if (!c.phase.isStill(asked) || c.phase.kind !== 'none') return;
-    await c.showRequest(geoPoint(kept.fromLate, kept.fromLong), geoPoint(kept.toLate, kept.toLong), kept);
-    if (!c.phase.isStill(asked)) return;
-    c.waitingSince = kept.postedAt;
-    c.enterPhase('waiting', asked);
-    c.pendingTrip = pending;
-    await this.keepWaiting();
-    c.update();
-    // the route line again, as it was when the request was posted
-    void c.addPolyLine('test').catch(() => {});
   }
 }

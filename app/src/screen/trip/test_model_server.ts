@@ -300,10 +300,12 @@ export class ModelServer {
         });
       }
       case 'GET /getLastTrip': {
+        // as the local backend answers: a due rating first, else a request that waits (no driver yet)
         const trip = this.lastEndedOf(account.id);
-        if (!trip) return ok({ message: 'Not have trip' });
-        if (trip.rated) return ok({ message: 'Rating' });
-        return ok({ message: { trip_id: trip.id, driver_id: trip.driverId } });
+        if (trip && !trip.rated) return ok({ message: { trip_id: trip.id, driver_id: trip.driverId } });
+        const open = this.openTripOf(account.id);
+        if (open?.status === 'available') return ok({ message: { trip_id: open.id, driver_id: null } });
+        return ok({ message: trip ? 'Rating' : 'Not have trip' });
       }
       case 'POST /Rating': {
         const trip = this.trips.get(idOf('trip_id'));
@@ -359,7 +361,10 @@ export class ModelServer {
       case 'PUT /EndedTrip': {
         const trip = this.trips.get(idOf('trip_id'));
         if (!trip || trip.driverId !== account.id) return fail(404, 'Not have trip');
-        return ok({ message: this.end(trip.id) });
+        // as the server does: a trip that is not under way (ended already) is a conflict
+        return this.end(trip.id)
+          ? ok({ message: true })
+          : fail(409, `The trip is not in progress: it is ${trip.status}`);
       }
       case 'POST /ChangeStateDriver':
         return ok({ message: true });

@@ -236,7 +236,11 @@ describe('initialisation', () => {
 
   it.each([
     { role: undefined, requests: [] },
-    { role: 'user', requests: ['GET /GetUserLocations', 'GET /getUserEndlessTrip', 'GET /getLastTrip'] },
+    // no answer says whether a request waits: the history as the last resort
+    {
+      role: 'user',
+      requests: ['GET /GetUserLocations', 'GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /GetUserTrip'],
+    },
     {
       role: 'driver',
       requests: [

@@ -5,8 +5,8 @@ import type { OverlayHandle } from '../../core/navigator';
 import { numberText } from '../../core/number_text';
 import { UserLocation } from '../../models/add_user_location';
 import { number, textForm } from '../../models/decode';
-import type { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
-import type { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
+import { GetDriverEndLessTrip } from '../../models/get_driver_endless_trip';
+import { GetUserEndLessTrip } from '../../models/get_user_endless_trip';
 import { isJsonObject, parseJson } from '../../models/json';
 import type { TripModelForSocket } from '../../models/trip_model_for_socket';
 import type { CameraPosition, CameraRequest, RouteLine } from '../../platform/map_view';
@@ -20,7 +20,8 @@ import { AuthController } from '../auth/auth_controller';
 import { arrivalEstimateFor } from './arrival_estimate';
 import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
-import { type CancelOutcome, type PassengerResync, PassengerTrip } from './passenger_trip';
+import type { PassengerResync } from './passenger_resync';
+import { type CancelOutcome, PassengerTrip } from './passenger_trip';
 import { QuickFrames } from './quick_frames';
 import { TripLane, TripPhase, type TripPhaseKind } from './trip_phase';
 import type { WaitingRequest } from './waiting_request';
@@ -108,6 +109,16 @@ export class TripController extends Controller {
   readonly arrival = arrivalEstimateFor(this);
   private readonly frames = new QuickFrames(this);
   private closed = false;
+  /** A resync handed to the lane that has not begun: causes that come meanwhile join it. */
+  private resyncWaiting: { run: Promise<void>; last: number } | undefined;
+  /** The timers of retries (a kept end); tests hand in their own clock. */
+  timers: {
+    setTimeout(run: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  } = {
+    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
 
   constructor(readonly env: AppEnv) {
     super();
@@ -158,12 +169,14 @@ export class TripController extends Controller {
     if (role === 'user') {
       // pins that can't be had must not keep the trip off the screen
       await this.getFavoritLocation().catch(() => {});
-      // in the lane: a frame that comes meanwhile is applied to the loaded state, not beside it
-      await this.lane.call(async () => {
-        if (!(await this.passenger.getUnEndTripForUser())) await this.passenger.restoreWaiting();
-      });
-      await this.routeTrip();
+      // in the lane: a frame that comes meanwhile is applied to the loaded state, not beside it.
+      // One pass: the trip under way, a request that waits (kept here or posted elsewhere) and
+      // a due rating, each asked once
+      await this.lane.call(() => this.passenger.resync('start'));
     } else if (role !== null) {
+      // an end pressed before a restart whose answer never came goes out again, with or
+      // without a network now
+      await this.driver.restoreEnd();
       await this.getDriverBalance().catch(() => {});
       await this.lane.call(() => this.driver.getUnEndTripForDriver());
       await this.getTripForDriver();
@@ -179,6 +192,7 @@ export class TripController extends Controller {
 
   override onClose(): void {
     this.closed = true;
+    this.driver.close();
     this.lane.close();
     this.ratingSheet = undefined;
   }
@@ -448,6 +462,48 @@ export class TripController extends Controller {
   }
 
   /**
+   * Loads the accepted, unfinished trip of the signed-in role with the other side's details
+   * and its route. Answers whether the server has one; an answer that comes after the phase
+   * changed is dropped, and the same trip again only refreshes its details (its points have
+   * not changed).
+   */
+  async loadAcceptedTrip(role: 'user' | 'driver'): Promise<boolean> {
+    const asked = this.phase.tick();
+    const endpoint =
+      role === 'user' ? HosttingTaxi.getUserEndLessTrip : HosttingTaxi.getDriverEndLessTrip(this.accountId());
+    const answer = await this.services.http.send(endpoint, { headers: this.headers() });
+    if (answer.status !== 200) return false;
+    const body = parseJson(answer.text);
+    await this.showAcceptedTrip(
+      role === 'user' ? GetUserEndLessTrip.fromJson(body) : GetDriverEndLessTrip.fromJson(body),
+      asked,
+    );
+    return true;
+  }
+
+  /**
+   * Shows an accepted trip asked for at `asked`: dropped when the phase has changed on newer
+   * knowledge since; the trip already shown only refreshes its details.
+   */
+  async showAcceptedTrip(trip: GetUserEndLessTrip | GetDriverEndLessTrip, asked: number): Promise<void> {
+    if (!this.phase.isStill(asked)) return;
+    const user = trip instanceof GetUserEndLessTrip;
+    const held = user ? this.userTrip?.id : this.driverTrip?.tripId;
+    const same = this.phase.kind === 'accepted' && held === (user ? trip.id : trip.tripId);
+    if (user) this.userTrip = trip;
+    else this.driverTrip = trip;
+    if (same) {
+      this.update();
+      return;
+    }
+    await this.placeTripPoints(
+      geoPoint(trip.fromLate, trip.fromLong),
+      geoPoint(trip.toLate, trip.toLong),
+      asked,
+    );
+  }
+
+  /**
    * Puts the start and then the end of a loaded trip through the picking path, so that both
    * markers, the texts and the route follow, and marks the trip as under way.
    */
@@ -541,11 +597,45 @@ export class TripController extends Controller {
     return this.resync('gap');
   }
 
+  /**
+   * One resync at a time: a cause that comes while one waits for its turn in the lane, with
+   * nothing handed in after it, joins it (it has asked nothing yet, so its answers are as new as
+   * the cause); otherwise the cause queues the next, which later causes join in their turn. (A
+   * frame queued after the waiting resync is older news than the cause, and must not be applied
+   * after the last answer.)
+   */
   resync(reason: PassengerResync = 'gap'): Promise<void> {
-    return this.lane.run(() => {
+    // the end of the countdown is a resync of its own: it ends the wait whatever the answers
+    const joins = reason !== 'expired' && reason !== 'start';
+    const waiting = this.resyncWaiting;
+    if (joins && waiting && waiting.last === this.lane.handedIn) return waiting.run;
+    const run = this.lane.run(() => {
+      if (this.resyncWaiting?.run === run) this.resyncWaiting = undefined;
       const role = this.services.session.read('role');
       if (role === 'driver') return this.driver.resync();
       if (role === 'user') return this.passenger.resync(reason);
     });
+    this.resyncWaiting = joins ? { run, last: this.lane.handedIn } : undefined;
+    return run;
+  }
+
+  /**
+   * Every report cycle (30 s): what the channel may not tell is asked. A driver's kept end is
+   * sent again; a passenger with the rating sheet open (a rating from another phone of the
+   * account is told by no frame) or waiting for a request the channel has not announced asks
+   * the server. A driver's trip ended elsewhere is told by the driver's own state frame, which
+   * the cycle's report brings.
+   */
+  checkInCycle(): void {
+    if (this.closed) return;
+    const role = this.services.session.read('role');
+    if (role === 'driver') {
+      if (this.driver.ending) void this.driver.sendEnd().catch(() => {});
+      return;
+    }
+    if (role !== 'user') return;
+    if (this.ratingSheet?.isOpen || (this.phase.kind === 'waiting' && this.pendingTrip === undefined)) {
+      void this.resync().catch(() => {});
+    }
   }
 }

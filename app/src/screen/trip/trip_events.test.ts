@@ -100,6 +100,31 @@ describe("on a driver's phone", () => {
     expect(controller.markers.size).toBe(0);
   });
 
+  it.each([
+    {
+      why: 'ended from the other phone of the account',
+      answer: json({ message: 'Not have trip' }, 404),
+      shown: undefined,
+    },
+    {
+      why: 'still under way (an older frame)',
+      answer: json({ ...tripAnswer, trip_id: 5, user_id: 3 }),
+      shown: true,
+    },
+  ])(
+    'asks the server at once on its own "free" state while it shows a trip: $why',
+    async ({ answer, shown }) => {
+      const { controller, http } = driver();
+      http.on('GET /getDriverEndlessTrip?driver_id=12', answer);
+      Object.assign(controller, { tripAccepted: true, startPoint: geoPoint(33.51, 36.27) });
+      await controller.addMarkerFromSocket(
+        frame('ChangeStatusDriverEvent', state({ trip_id: null, status: 'free' })),
+      );
+      expect(http.to('GET /getDriverEndlessTrip?driver_id=12')).toHaveLength(1);
+      expect(controller.tripAccepted).toBe(shown);
+    },
+  );
+
   it('asks again for a trip whose answer did not come, and leaves things when it is refused', async () => {
     const { controller, http, route } = driver();
     http.on('GET /GetTrip?trip_id=5', json({ message: 'There is no such trip' }, 404));
@@ -254,14 +279,12 @@ describe('after a gap in the channel', () => {
       accepted: undefined,
       asked: ['GET /GetAllTrip?lat=33.5&long=36.25', 'GET /getDriverEndlessTrip?driver_id=12'],
     },
-    { role: 'user', accepted: false, asked: ['GET /getUserEndlessTrip', 'GET /GetUserTrip'] },
-    {
+    // no word from the cheap questions: the history is the last resort, each question once
+    ...[false, true, undefined].map((accepted) => ({
       role: 'user',
-      accepted: true,
-      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /getUserEndlessTrip', 'GET /GetUserTrip'],
-    },
-    // a history that can't be had: as before, the trip under way alone
-    { role: 'user', accepted: undefined, asked: ['GET /GetUserTrip', 'GET /getUserEndlessTrip'] },
+      accepted,
+      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /GetUserTrip'],
+    })),
   ])('a $role with trip state $accepted asks the server', async ({ role, accepted, asked }) => {
     const { controller, http } = setUp({ role, id: 12 });
     controller.tripAccepted = accepted;
@@ -281,33 +304,72 @@ describe('after a gap in the channel', () => {
     );
 
   it.each([
+    { why: 'three causes at once (a resume, a resubscription, the cycle)', frameBetween: false, passes: 1 },
+    // the frame (our own request announced) asks once itself
+    {
+      why: 'a frame queued between two causes: it is older news than the second',
+      frameBetween: true,
+      passes: 3,
+    },
+  ])('runs one resync for $why', async ({ frameBetween, passes }) => {
+    const { controller, http } = setUp({ role: 'user', id: 3 });
+    http.on('GET /getLastTrip', json({ message: 'Rating' }));
+    const causes = [controller.resync(), controller.resyncAfterGap()];
+    if (frameBetween)
+      void controller.addMarkerFromSocket(frame('TripOrderEvent', trip({ phone: passengerPhone })));
+    causes.push(controller.resync());
+    await Promise.all(causes);
+    await controller.lane.idle();
+    expect(http.to('GET /getLastTrip').length).toBe(passes);
+    expect(http.to('GET /getUserEndlessTrip').length).toBe(passes);
+  });
+
+  const lastTrip = (message: unknown) => json({ message });
+
+  it.each([
     {
       held: 'an idle phone',
-      history: history('ended', 'ended'),
-      asked: ['GET /GetUserTrip'],
+      last: lastTrip('Rating'),
+      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip'],
       phase: undefined,
+      sheet: false,
     },
     {
       held: 'a phone that missed the announcement of a request posted elsewhere',
-      history: history('available', 'ended'),
-      asked: ['GET /GetUserTrip', 'GET /GetTrip?trip_id=9'],
+      last: lastTrip({ trip_id: 9, driver_id: null }),
+      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /GetTrip?trip_id=9'],
       phase: false,
+      sheet: false,
     },
     {
       held: 'a phone that missed an acceptance',
-      history: history('selected', 'ended'),
-      asked: ['GET /GetUserTrip', 'GET /getUserEndlessTrip'],
+      underWay: json(acceptedTripJson),
+      last: lastTrip('Rating'),
+      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip'],
       phase: true,
+      sheet: false,
     },
-  ])("a passenger's gap on $held asks the history first", async ({ history, asked, phase }) => {
-    const { controller, http } = setUp({ role: 'user', id: 3 });
-    http
-      .on('GET /GetUserTrip', history)
-      .on('GET /GetTrip?trip_id=9', json({ ...trip().trip_data, trip_id: 9 }))
-      .on('GET /getUserEndlessTrip', json(acceptedTripJson));
-    await controller.resyncAfterGap();
-    expect(http.sent.map((s) => s.route)).toEqual(asked);
-    expect(controller.tripAccepted).toBe(phase);
-    if (phase === false) expect(controller.pendingTrip?.id).toBe(9);
-  });
+    {
+      held: 'a phone whose due rating hides a request posted elsewhere',
+      last: lastTrip({ trip_id: 8, driver_id: 12 }),
+      asked: ['GET /getUserEndlessTrip', 'GET /getLastTrip', 'GET /GetUserTrip', 'GET /GetTrip?trip_id=9'],
+      phase: false,
+      sheet: true,
+    },
+  ])(
+    "a passenger's gap on $held asks the history only when the rest cannot tell",
+    async ({ last, underWay, asked, phase, sheet }) => {
+      const { controller, http, navigator } = setUp({ role: 'user', id: 3 });
+      http
+        .on('GET /getLastTrip', last)
+        .on('GET /GetUserTrip', history('available', 'ended'))
+        .on('GET /GetTrip?trip_id=9', json({ ...trip().trip_data, trip_id: 9 }));
+      if (underWay) http.on('GET /getUserEndlessTrip', underWay);
+      await controller.resyncAfterGap();
+      expect(http.sent.map((s) => s.route)).toEqual(asked);
+      expect(controller.tripAccepted).toBe(phase);
+      if (phase === false) expect(controller.pendingTrip?.id).toBe(9);
+      expect(navigator.overlays.some((o) => o.kind === 'sheet')).toBe(sheet);
+    },
+  );
 });

@@ -187,6 +187,12 @@ async function driverEvent(c: TripController, event: string, content: Json): Pro
       const state = SendDriverStateModel.fromJson(f.get('data', object));
       const tripId = state.tripId;
       if (state.id !== String(c.env.services.session.read('id'))) return;
+      if (state.state !== 'busy' && c.phase.kind === 'accepted') {
+        // the server says this driver is free while the phone shows a trip: it was ended from
+        // another phone of the account, or by an end whose answer was lost; the server says which
+        await c.driver.checkTrip();
+        return;
+      }
       if (tripId !== null && state.state === 'busy' && c.phase.kind !== 'accepted') {
         // the server says this driver drives a trip the phone does not show (its acceptance's
         // answer was lost): load it

@@ -3,10 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { geoPoint } from '../../core/geo_point';
+import { NetworkError } from '../../core/http';
+import { MemoryBackend } from '../../core/session_store';
 import { parseJson } from '../../models/json';
 import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import { RouteSheet } from '../../on_demand';
 import { renderApp } from '../../test/render_app';
+import { ManualClock } from './manual_clock';
 import { acceptedTripJson, json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
 import { icons, TripController } from './trip_controller';
 
@@ -406,10 +409,7 @@ describe('endTrip', () => {
     expect(http.sent.map((s) => s.route)).toContain('GET /GetAllTrip?lat=33.5&long=36.25');
   });
 
-  it.each([
-    { answer: json({ message: false }), result: false },
-    { answer: json({ message: 'not running' }, 409), result: false },
-  ])(
+  it.each([{ answer: json({ message: false }), result: false }])(
     'keeps the trip when the server answers $answer.text with $answer.status',
     async ({ answer, result }) => {
       const { controller, http, markerIcons } = setUp({ role: 'driver' });
@@ -421,4 +421,91 @@ describe('endTrip', () => {
       expect(controller.markers.has('from')).toBe(true);
     },
   );
+});
+
+describe('an end that is never lost', () => {
+  const lost = new NetworkError('no network');
+  /** A driver's phone showing trip 5, its end answered in turn by `answers`. */
+  function ending(answers: Array<{ status: number; text: string } | Error>, tripStore = new MemoryBackend()) {
+    const made = setUp({ role: 'driver', id: 12, tripStore });
+    const clock = new ManualClock();
+    made.controller.timers = clock;
+    let sent = 0;
+    made.http.on('PUT /EndedTrip?trip_id=5', () => {
+      const answer = answers[Math.min(sent++, answers.length - 1)];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    Object.assign(made.controller, { tripAccepted: true, startPoint: from, endPoint: to, fare: '2600' });
+    return { ...made, clock, tries: () => sent };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    { why: 'no network, then the yes', answers: [lost, lost, json({ message: true })], tries: 3 },
+    {
+      why: 'a 5xx, then the yes',
+      answers: [json({ message: 'down' }, 503), json({ message: true })],
+      tries: 2,
+    },
+    {
+      why: 'the answer lost although the server ended it: its 409 counts as done',
+      answers: [lost, json({ message: 'The trip is not in progress: it is ended' }, 409)],
+      tries: 2,
+    },
+  ])('is kept and sent again until the server decides ($why)', async ({ answers, tries }) => {
+    const { controller, clock, tries: sent, env } = ending(answers);
+    expect(await controller.endTrip(5)).toBe(false);
+    // the card says it is ending, with the phone's fare, and the end is kept on the phone
+    expect(controller.driver.ending).toMatchObject({ tripId: 5, fare: '2600' });
+    expect(JSON.parse((await env.services.tripStore.get('endingTrip')) ?? '{}')).toMatchObject({ tripId: 5 });
+    expect(controller.tripAccepted).toBe(true);
+    for (let i = 0; i < 10 && controller.tripAccepted; i++) {
+      clock.advance(30_000);
+      await flush();
+    }
+    expect(sent()).toBe(tries);
+    expect(controller.tripAccepted).toBeUndefined();
+    expect(controller.driver.ending).toBeUndefined();
+    expect(await env.services.tripStore.get('endingTrip')).toBe('');
+    clock.advance(120_000);
+    await flush();
+    expect(sent(), 'nothing is sent once the server has decided').toBe(tries);
+  });
+
+  it('waits longer after each try, to at most 30 s', async () => {
+    const { controller, clock, tries } = ending([lost]);
+    await controller.endTrip(5);
+    const at: number[] = [];
+    for (let t = 0; t < 150_000; t += 1_000) {
+      const before = tries();
+      clock.advance(1_000);
+      await flush();
+      if (tries() > before) at.push(clock.now);
+    }
+    expect(at.slice(0, 6)).toEqual([2_000, 6_000, 14_000, 30_000, 60_000, 90_000]);
+  });
+
+  it('survives a restart of the app: the new screen sends it again and follows the answer', async () => {
+    const tripStore = new MemoryBackend();
+    const first = ending([lost], tripStore);
+    await first.controller.endTrip(5);
+    first.controller.onClose();
+    const again = setUp({ role: 'driver', id: 12, tripStore });
+    // the server: the trip under way until the end comes
+    let ended = false;
+    again.http.on('GET /getDriverEndlessTrip?driver_id=12', () =>
+      ended ? json({ message: 'Not have trip' }, 404) : json(driverTrip),
+    );
+    again.http.on('PUT /EndedTrip?trip_id=5', () => {
+      ended = true;
+      return json({ message: true });
+    });
+    await again.controller.onInit().catch(() => {});
+    await flush();
+    await again.controller.lane.idle();
+    expect(again.http.to('PUT /EndedTrip?trip_id=5')).toHaveLength(1);
+    expect(again.controller.tripAccepted).toBeUndefined();
+    expect(await tripStore.get('endingTrip')).toBe('');
+  });
 });

@@ -88,6 +88,7 @@ export const LANE_STEP_CAP_MS = 15_000;
 export class TripLane {
   private tail: Promise<void> = Promise.resolve();
   private pending = 0;
+  private count = 0;
   private closed = false;
 
   constructor(
@@ -105,6 +106,11 @@ export class TripLane {
     return this.pending;
   }
 
+  /** Steps handed in since the lane was made: tells whether a step is still the last one. */
+  get handedIn(): number {
+    return this.count;
+  }
+
   /** Queues a step; the promise settles when the step has finished (never rejects). */
   run(step: () => Promise<void> | void): Promise<void> {
     return this.call(step).catch(() => {});
@@ -117,6 +123,7 @@ export class TripLane {
   call<T>(step: () => Promise<T> | T): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the trip lane is closed'));
     this.pending++;
+    this.count++;
     const outcome = this.tail.then(() => {
       if (this.closed) throw new Error('the trip lane is closed');
       return step();

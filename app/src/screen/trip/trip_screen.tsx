@@ -10,10 +10,11 @@ import { look, looksIn } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
-import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
+import { sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
 import { announceTripPhases } from './trip_announcer';
 import { TripController } from './trip_controller';
+import { TripCycle } from './trip_cycle';
 import { DrawerButtonDef, type ScreenFrameKey } from './widget/drawer_button_def';
 import { FloatingButtonTripScreen } from './widget/floating_button_trip_screen';
 
@@ -49,10 +50,21 @@ export function TripScreen() {
     const stopAnnouncing = announceTripPhases(controller, env.navigator.announcer);
     channel.onResubscribed(() => void controller.resyncAfterGap());
     channel.open();
-    // back from the background: frames may have been missed while the WebView slept
+    const driver = env.services.session.read('role') === 'driver';
+    const cycle = new TripCycle(() => {
+      if (driver) {
+        // a channel the server closed would miss the trips of the next half minute
+        channel.ensureSubscribed();
+        void sendDriverStateReport(env, () => live).catch(() => {});
+      }
+      controller.checkInCycle();
+    });
+    // back from the background or a frozen page: frames may have been missed meanwhile; one
+    // report and one resync, never the reports that were missed
     const stopResume = env.services.appShell.onResume(() => {
       if (!live) return;
       channel.reconnectNow();
+      cycle.resume();
       void controller.resync();
     });
     const stopPositions = location.watchPosition((position) => {
@@ -61,22 +73,13 @@ export function TripScreen() {
     const stopPush = push.onForegroundMessage((message) => {
       if (live) showPushBanner(env, message);
     });
-    let reports: ReturnType<typeof setInterval> | undefined;
-    if (env.services.session.read('role') === 'driver') {
-      void controller.getTripForDriver().catch(() => {});
-      const report = () => {
-        // a channel the server closed would miss the trips of the next half minute
-        channel.ensureSubscribed();
-        void sendDriverStateReport(env, () => live).catch(() => {});
-      };
-      report();
-      reports = setInterval(report, DRIVER_REPORT_INTERVAL_MS);
-    }
+    if (driver) void controller.getTripForDriver().catch(() => {});
+    cycle.start();
     return () => {
       live = false;
       stopAnnouncing();
       stopResume();
-      clearInterval(reports);
+      cycle.stop();
       stopPositions();
       stopPush();
       channel.close();

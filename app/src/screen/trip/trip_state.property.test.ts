@@ -13,6 +13,7 @@ import type { MarkerIcon } from '../../platform/types';
 import { BindingDef } from '../../res/binding_def';
 import { HosttingTaxi } from '../../res/hostting';
 import { settings } from '../../res/settings';
+import { ManualClock } from './manual_clock';
 import { sampleRoute, testOrigin } from './test_env';
 import {
   driverAccount,
@@ -32,7 +33,7 @@ import { TripController } from './trip_controller';
  */
 
 type Step =
-  /** everything on its way arrives (only in the named schedules) */
+  /** everything on its way arrives */
   | { kind: 'settle' }
   | { kind: 'answer'; pick: number; lost: boolean }
   | { kind: 'frame' }
@@ -40,6 +41,8 @@ type Step =
   | { kind: 'resubscribe' }
   | { kind: 'resume' }
   | { kind: 'reload' }
+  /** one report cycle (30 s) passes: a driver's phone reports, every phone looks again */
+  | { kind: 'cycle' }
   // a passenger's phone
   | { kind: 'post' }
   | { kind: 'cancelDialog' }
@@ -53,13 +56,18 @@ type Step =
   // the passenger's second phone, on the same account
   | { kind: 'postedElsewhere' }
   | { kind: 'ratedElsewhere' }
+  | { kind: 'cancelledElsewhere' }
   // a driver's phone
   | { kind: 'someonePosts'; second: boolean }
   | { kind: 'someoneCancels' }
   | { kind: 'otherDriverTakes' }
   | { kind: 'accept'; pick: number }
   | { kind: 'endDialog' }
-  | { kind: 'endTrip' };
+  | { kind: 'endTrip' }
+  /** the end pressed on this phone reaches the server, its answer does not come back */
+  | { kind: 'endAnswerLost' }
+  // the driver's second phone, on the same account
+  | { kind: 'endedElsewhere' };
 
 const common: fc.Arbitrary<Step>[] = [
   fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(7), lost: fc.boolean() }).map((s) => ({
@@ -72,9 +80,14 @@ const common: fc.Arbitrary<Step>[] = [
   fc.constant({ kind: 'resubscribe' as const }),
   fc.constant({ kind: 'resume' as const }),
   fc.constant({ kind: 'reload' as const }),
+  fc.constant({ kind: 'cycle' as const }),
 ];
 
+/** Everything on its way arrives: long schedules so reach trips that are under way and over. */
+const settles: fc.Arbitrary<Step> = fc.constant({ kind: 'settle' as const });
+
 const passengerStep: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: settles, weight: 1 },
   { arbitrary: fc.oneof(...common.slice(0, 2)), weight: 8 },
   { arbitrary: fc.oneof(...common.slice(2)), weight: 2 },
   {
@@ -90,12 +103,14 @@ const passengerStep: fc.Arbitrary<Step> = fc.oneof(
       { kind: 'dismissRating' },
       { kind: 'postedElsewhere' },
       { kind: 'ratedElsewhere' },
+      { kind: 'cancelledElsewhere' },
     ),
     weight: 5,
   },
 );
 
 const driverStep: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: settles, weight: 1 },
   { arbitrary: fc.oneof(...common.slice(0, 2)), weight: 8 },
   { arbitrary: fc.oneof(...common.slice(2)), weight: 2 },
   {
@@ -107,6 +122,8 @@ const driverStep: fc.Arbitrary<Step> = fc.oneof(
         { kind: 'otherDriverTakes' },
         { kind: 'endDialog' },
         { kind: 'endTrip' },
+        { kind: 'endAnswerLost' },
+        { kind: 'endedElsewhere' },
         { kind: 'timeRunsOut' },
       ),
     ),
@@ -123,6 +140,8 @@ const flush = async () => {
 class Phone {
   readonly navigator = new Navigator();
   readonly env: AppEnv;
+  /** The phone's timers (a kept end's retries); moved by the report cycles. */
+  readonly clock = new ManualClock();
   controller!: TripController;
   /** Dialogs the schedule opened, with the phase they were opened for. */
   readonly tagged: Array<{ handle: OverlayHandle; phase: 'waiting' | 'accepted' }> = [];
@@ -187,6 +206,7 @@ class Phone {
     this.tagged.length = 0;
     this.dismissed = false;
     this.controller = this.env.registry.find(TripController);
+    this.controller.timers = this.clock;
     this.controller.screenContext = this.env;
     // the trip screen asks for the open trips when it is built
     if (this.account.role === 'driver') void this.controller.getTripForDriver().catch(() => {});
@@ -243,6 +263,9 @@ async function runStep(phone: Phone, step: Step): Promise<void> {
       break;
     case 'reload':
       phone.start();
+      break;
+    case 'cycle':
+      cycle(phone);
       break;
     case 'post':
       if (c.tripAccepted !== undefined) break;
@@ -303,10 +326,14 @@ async function runStep(phone: Phone, step: Step): Promise<void> {
     case 'ratedElsewhere': {
       // the other phone rates the trip just over; this one is looked at again afterwards
       const last = server.lastEndedOf(passengerAccount.id);
-      if (last && !last.rated) {
-        last.rated = true;
-        background(() => c.resync());
-      }
+      // nothing on the channel tells this one: its next report cycle looks
+      if (last && !last.rated) last.rated = true;
+      break;
+    }
+    case 'cancelledElsewhere': {
+      // the other phone cancels the request that waits: the channel announces the delete
+      const open = server.openTripOf(passengerAccount.id);
+      if (open?.status === 'available') server.remove(open.id);
       break;
     }
     case 'someonePosts':
@@ -339,8 +366,32 @@ async function runStep(phone: Phone, step: Step): Promise<void> {
       if (c.tripAccepted === true && trip) background(() => c.endTrip(trip.tripId));
       break;
     }
+    case 'endAnswerLost': {
+      const trip = c.driverTrip;
+      if (c.tripAccepted !== true || !trip) break;
+      background(() => c.endTrip(trip.tripId));
+      // the kept end is written before the press goes out
+      await flush();
+      const sent = server.inFlight.findIndex((f) => f.route === `PUT /EndedTrip?trip_id=${trip.tripId}`);
+      if (sent >= 0) server.deliverAnswer(sent, true);
+      break;
+    }
+    case 'endedElsewhere': {
+      // the account's other phone ends the trip: the server publishes the driver's state
+      const mine = server.tripOfDriver(phone.account.id);
+      if (mine) server.end(mine.id);
+      break;
+    }
   }
   await flush();
+}
+
+/** One report cycle: 30 s pass, a driver's phone reports its position, every phone looks again. */
+function cycle(phone: Phone): void {
+  phone.clock.advance(30_000);
+  // the server publishes the state of a driver who reports
+  if (phone.account.role === 'driver') phone.server.publishDriverState(phone.account.id);
+  phone.controller.checkInCycle();
 }
 
 /** Everything still on its way arrives; a dropped channel comes back, as it does. */
@@ -408,11 +459,21 @@ function assertFollowsServer(phone: Phone): void {
   }
 }
 
-async function runSchedule(account: ModelAccount, steps: readonly Step[]): Promise<void> {
+/**
+ * Runs the steps, lets everything arrive and checks the phone against the server; one report
+ * cycle passes first (what no frame tells is learnt within one), unless `atOnce` says the channel
+ * alone must have told it.
+ */
+async function runSchedule(account: ModelAccount, steps: readonly Step[], atOnce = false): Promise<void> {
   const server = new ModelServer();
   const phone = new Phone(server, account);
   for (const step of steps) await runStep(phone, step);
   await settle(phone);
+  if (process.env.TRIP_STATE_LOG) console.log(server.log.join('\n'));
+  if (!atOnce) {
+    cycle(phone);
+    await settle(phone);
+  }
   assertFollowsServer(phone);
   phone.navigator.replaceAll('gone');
 }
@@ -589,10 +650,72 @@ describe.each([
       { kind: 'driverEnds' },
     ],
   },
-] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[] }>)(
+  {
+    fault: 'a trip ended from the other phone of the driver keeps its card',
+    account: driverAccount,
+    atOnce: true,
+    steps: [
+      { kind: 'someonePosts', second: false },
+      settled,
+      { kind: 'accept', pick: 0 },
+      settled,
+      { kind: 'endedElsewhere' },
+    ],
+  },
+  {
+    fault: 'an end whose answer was lost strands the card',
+    account: driverAccount,
+    steps: [
+      { kind: 'someonePosts', second: false },
+      settled,
+      { kind: 'accept', pick: 0 },
+      settled,
+      { kind: 'endAnswerLost' },
+      { kind: 'resubscribe' },
+    ],
+  },
+  {
+    fault: 'a trip rated from the other phone keeps the rating sheet open',
+    account: passengerAccount,
+    steps: [
+      { kind: 'post' },
+      settled,
+      { kind: 'driverAccepts' },
+      settled,
+      { kind: 'driverEnds' },
+      settled,
+      { kind: 'ratedElsewhere' },
+    ],
+  },
+  {
+    fault: 'a request cancelled from the other phone keeps counting down',
+    account: passengerAccount,
+    atOnce: true,
+    steps: [{ kind: 'post' }, settled, { kind: 'cancelledElsewhere' }],
+  },
+  {
+    fault: 'a request cancelled from the other phone before its announcement came keeps counting down',
+    account: passengerAccount,
+    steps: [{ kind: 'post' }, { kind: 'answer', pick: 0, lost: false }, { kind: 'cancelledElsewhere' }],
+  },
+  {
+    fault: 'the requests that wait stay off the map once a trip is ended from the other phone',
+    account: driverAccount,
+    steps: [
+      { kind: 'someonePosts', second: false },
+      { kind: 'someonePosts', second: true },
+      settled,
+      { kind: 'accept', pick: 1 },
+      { kind: 'accept', pick: 0 },
+      { kind: 'endedElsewhere' },
+      { kind: 'answer', pick: 4, lost: false },
+      settled,
+    ],
+  },
+] satisfies Array<{ fault: string; account: ModelAccount; steps: Step[]; atOnce?: boolean }>)(
   '$fault',
-  ({ account, steps }) => {
-    it('no longer happens', () => runSchedule(account, steps));
+  ({ account, steps, ...row }) => {
+    it('no longer happens', () => runSchedule(account, steps, 'atOnce' in row && row.atOnce));
   },
 );
 
@@ -635,6 +758,8 @@ describe.skipIf(!process.env.TRIP_STATE_COUNT)('trip state schedules counted', (
         await runSchedule(account, steps);
       } catch (error) {
         failed++;
+        if (process.env.TRIP_STATE_SHOW)
+          console.log(JSON.stringify(steps), String((error as Error).message).slice(0, 400));
         const label = String((error as Error).message).split(':')[0];
         broken.set(label, (broken.get(label) ?? 0) + 1);
       }

@@ -10,6 +10,8 @@ import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
+export const endingLabel = 'جار إنهاء الرحلة…';
+
 /**
  * The driver's card while driving a trip: the passenger, the distance, the price, navigation to
  * the start and to the end, and the end of the trip.
@@ -20,6 +22,8 @@ export function TripAccsseptedDriverTrue() {
   // map taps must not move the points of a trip under way
   controller.pickingStart = undefined;
   const trip = controller.driverTrip;
+  // an end the server has not answered yet: it goes out again by itself
+  const ending = controller.driver.ending;
   return (
     <TripCard label="الرحلة الحالية">
       <DetailLines
@@ -28,7 +32,7 @@ export function TripAccsseptedDriverTrue() {
           ['رقم الجوال: ', { phone: trip?.phone ?? '' }],
           ['المسافة : ', controller.distanceText ?? ''],
           // cut towards zero; String(-0) is "0"
-          ['قيمة الرحلة: ', trip ? String(Math.trunc(trip.price)) : ''],
+          ['قيمة الرحلة: ', ending?.fare || (trip ? String(Math.trunc(trip.price)) : '')],
         ]}
       />
       <ContactButtons phone={trip?.phone} links={env.services.links} />
@@ -39,10 +43,10 @@ export function TripAccsseptedDriverTrue() {
       />
       <PinnedAction background={look('accent')} space={0} edge={2}>
         <ButtonPrimary
-          label="انهاء الرحلة"
+          label={ending ? endingLabel : 'انهاء الرحلة'}
           background={alarmRed}
           labelStyle={{ color: '#000000' }}
-          onPress={() => openEndTripDialog(env, controller)}
+          onPress={ending ? undefined : () => openEndTripDialog(env, controller)}
         />
       </PinnedAction>
     </TripCard>

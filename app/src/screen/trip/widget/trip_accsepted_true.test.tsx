@@ -153,6 +153,17 @@ describe('the active trip cards', () => {
     expect(screen.getByRole('region', { name: 'الرحلة الحالية' })).toBeInTheDocument();
   });
 
+  it('says that it is ending, with the fare worked out on the phone, while the server has not answered', () => {
+    const { card, controller } = openCard('driver', 250);
+    act(() => {
+      controller.driver.ending = { driverId: 12, tripId: 7, fare: '2600', keptAt: 0 };
+      controller.update();
+    });
+    expect(within(card).getByRole('button', { name: 'جار إنهاء الرحلة…' })).toBeDisabled();
+    expect(within(card).queryByRole('button', { name: 'انهاء الرحلة' })).toBeNull();
+    expect(lines(card)).toContain('قيمة الرحلة: 2600');
+  });
+
   it('gives way to the request panel once the trip has ended', () => {
     const { controller } = openCard('driver', 250);
     act(() => controller.changetripaccsepted(undefined));
