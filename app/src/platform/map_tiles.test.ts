@@ -15,6 +15,7 @@ import {
   mapTileSource,
   NIGHT_STYLES,
   RENEW_BEFORE_MS,
+  readKeptSession,
   type TileSession,
   tilesInView,
 } from './map_tiles';
@@ -125,6 +126,71 @@ describe('MapTileSession', () => {
     expect(await session.current()).toBeNull();
     clock.now += session.retryIn();
     expect((await session.current())?.token).toBe('s2');
+  });
+
+  describe('kept across starts', () => {
+    /** The phone's store, shared by the runs of the app. */
+    class Store {
+      readonly values = new Map<string, string>();
+      async get(key: string) {
+        return this.values.get(key) ?? null;
+      }
+      async set(key: string, value: string) {
+        this.values.set(key, value);
+      }
+    }
+    const run = (store: Store, replies: Reply[], now: number) => {
+      const http = new FakeHttp(replies);
+      const session = new MapTileSession(
+        http,
+        { base: 'https://tile.test', key: 'K' },
+        () => now,
+        undefined,
+        store,
+      );
+      return { http, session };
+    };
+
+    it.each([
+      { why: 'the next day', later: 24 * HOUR, token: 's1', made: 0 },
+      { why: 'a minute before it expires', later: 14 * 24 * HOUR - RENEW_BEFORE_MS, token: 's2', made: 1 },
+      { why: 'after it expired', later: 15 * 24 * HOUR, token: 's2', made: 1 },
+    ])('a start $why uses the kept session while it lasts', async ({ later, token, made }) => {
+      const store = new Store();
+      const first = run(store, [sessionAnswer('s1', start + 14 * 24 * HOUR)], start);
+      expect((await first.session.current())?.token).toBe('s1');
+      await Promise.resolve();
+      const second = run(store, [sessionAnswer('s2', start + later + 14 * 24 * HOUR)], start + later);
+      expect((await second.session.current())?.token).toBe(token);
+      expect(second.http.sent.length).toBe(made);
+    });
+
+    it('renews a kept session at once when its tiles are refused, and keeps the new one', async () => {
+      const store = new Store();
+      await run(store, [sessionAnswer('s1', start + 14 * 24 * HOUR)], start).session.current();
+      const next = run(store, [sessionAnswer('s2', start + 15 * 24 * HOUR)], start + HOUR);
+      const kept = (await next.session.current()) as TileSession;
+      expect(kept.token).toBe('s1');
+      next.session.drop(kept);
+      expect((await next.session.current())?.token).toBe('s2');
+      await Promise.resolve();
+      const third = run(store, [], start + 2 * HOUR);
+      expect((await third.session.current())?.token).toBe('s2');
+    });
+
+    it.each([
+      { kept: null, read: undefined },
+      { kept: '{', read: undefined },
+      { kept: '{"token":"t"}', read: undefined },
+      { kept: '{"token":"","expiresAt":5}', read: undefined },
+      { kept: '{"token":"t","expiresAt":5,"tileSize":-1}', read: { token: 't', expiresAt: 5 } },
+      {
+        kept: '{"token":"t","expiresAt":5,"tileSize":128}',
+        read: { token: 't', expiresAt: 5, tileSize: 128 },
+      },
+    ])('reads the kept entry $kept as $read', ({ kept, read }) => {
+      expect(readKeptSession(kept)).toEqual(read);
+    });
   });
 
   it('asks for the copyright of the viewport and gives its text', async () => {

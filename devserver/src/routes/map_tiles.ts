@@ -76,6 +76,18 @@ function degrees(value: unknown, limit: number): number | undefined {
 
 const allowAnyOrigin = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*');
 
+/**
+ * What the local profile shows where Google's logo goes: a labelled box of the logo's size
+ * (59 × 18 points), plainly not the logo itself. A real build names the operator's copy of
+ * Google's own file instead.
+ */
+export const LOGO_STAND_IN = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="59" height="18" viewBox="0 0 59 18">',
+  '<rect x="0.5" y="0.5" width="58" height="17" rx="3" fill="#fff" stroke="#5f6368" stroke-dasharray="3 2"/>',
+  '<text x="29.5" y="12.5" font-family="Arial, sans-serif" font-size="9" fill="#5f6368" text-anchor="middle">logo</text>',
+  '</svg>',
+].join('');
+
 export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   const sessions = new Map<string, Issued>();
 
@@ -93,6 +105,13 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
     }
     return issued;
   }
+
+  app.get('/maps-stand-in/google_logo.svg', async (_request, reply) =>
+    allowAnyOrigin(reply)
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(LOGO_STAND_IN),
+  );
 
   // the client's development server is another origin
   app.options('/v1/createSession', async (_request, reply) =>
