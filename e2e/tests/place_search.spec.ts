@@ -33,7 +33,7 @@ async function placeNamed(backend: Backend, input: string) {
 
 async function tapRoute(backend: Backend, from: number[], to: number[]) {
   const answer = await fetch(
-    `${backend.url}/maps/api/directions/json?origin=${from.join(',')}&destination=${to.join(',')}&key=k&language=ar`,
+    `${backend.url}/maps/api/directions/json?origin=${from.join(',')}&destination=${to.join(',')}&key=AIzaStandInTestKey000000000000000000000&language=ar`,
   ).then((r) => r.json());
   const leg = answer.routes[0].legs[0];
   return {

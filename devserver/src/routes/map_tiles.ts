@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
+import { INVALID_KEY_MESSAGE, isApiKey, isLanguageCode } from '../maps/google_rules.js';
 import {
   MAX_ZOOM,
   PLAIN,
@@ -67,6 +68,19 @@ function fail(reply: FastifyReply, code: 400 | 403, message: string) {
 const keyOf = (q: Query): string | undefined =>
   typeof q.key === 'string' && q.key.trim() !== '' ? q.key : undefined;
 
+/** Refuses a request without a key (403) or with one that is no API key (400); true when refused. */
+function keyRefused(key: string | undefined, reply: FastifyReply): key is undefined {
+  if (!key) {
+    fail(reply, 403, 'The request is missing a valid API key.');
+    return true;
+  }
+  if (!isApiKey(key)) {
+    fail(reply, 400, INVALID_KEY_MESSAGE);
+    return true;
+  }
+  return false;
+}
+
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 function degrees(value: unknown, limit: number): number | undefined {
   if (typeof value !== 'string' || !NUMBER.test(value)) return undefined;
@@ -94,10 +108,7 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   /** The session named by the query, when it was made with the query's key and still lasts. */
   function check(q: Query, reply: FastifyReply): Issued | undefined {
     const key = keyOf(q);
-    if (!key) {
-      fail(reply, 403, 'The request is missing a valid API key.');
-      return undefined;
-    }
+    if (keyRefused(key, reply)) return undefined;
     const issued = typeof q.session === 'string' ? sessions.get(q.session) : undefined;
     if (!issued || issued.key !== key || issued.expiresAt <= ctx.now()) {
       fail(reply, 400, 'The session token is invalid or has expired.');
@@ -126,12 +137,14 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Querystring: Query }>('/v1/createSession', async (request, reply) => {
     allowAnyOrigin(reply);
     const key = keyOf(request.query);
-    if (!key) return fail(reply, 403, 'The request is missing a valid API key.');
+    if (keyRefused(key, reply)) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (body.mapType !== 'roadmap') return fail(reply, 400, 'Only the roadmap map type is drawn here.');
     if (typeof body.language !== 'string' || typeof body.region !== 'string') {
       return fail(reply, 400, 'A language and a region are required.');
     }
+    if (!isLanguageCode(body.language)) return fail(reply, 400, `Invalid language: ${body.language}.`);
+    if (!/^[A-Za-z]{2}$/.test(body.region)) return fail(reply, 400, `Invalid region: ${body.region}.`);
     const look = lookOf(body);
     if (typeof look === 'string') return fail(reply, 400, look);
     const token = randomBytes(24).toString('base64url');
