@@ -42,9 +42,13 @@ export function useMapCoverOf(ref: RefObject<HTMLElement | null>): void {
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(element);
+    // a button shown over the panel later (once there is a map) changes no size of the panel's
+    const added = typeof MutationObserver === 'undefined' ? undefined : new MutationObserver(measure);
+    added?.observe(element, { childList: true, subtree: true });
     window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
+      added?.disconnect();
       window.removeEventListener('resize', measure);
       release();
     };
