@@ -1,6 +1,5 @@
 import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../core/geo_point';
 import {
   type Endpoint,
   type HttpAnswer,
@@ -17,7 +16,6 @@ import {
   RENEW_BEFORE_MS,
   readKeptSession,
   type TileSession,
-  tilesInView,
 } from './map_tiles';
 
 type Reply = HttpAnswer | 'no answer';
@@ -273,48 +271,5 @@ describe('the session for a screen', () => {
     });
     const day = mapTileSource(settings, new FakeHttp([]), 'http://localhost');
     expect(day.nightTileSession).not.toBe(day.tileSession);
-  });
-});
-
-describe('the tiles a map opening on a point shows first', () => {
-  const ids = (tiles: { z: number; x: number; y: number }[]) =>
-    tiles.map((t) => `${t.z}/${t.x}/${t.y}`).sort();
-
-  it('are the ones the trip map asks for at Damascus (412 × 915, zoom 15)', () => {
-    const xs = [19685, 19686];
-    const ys = [13141, 13142, 13143, 13144];
-    expect(ids(tilesInView(geoPoint(33.5138, 36.2765), 15, 412, 915))).toEqual(
-      ids(xs.flatMap((x) => ys.map((y) => ({ z: 15, x, y })))),
-    );
-  });
-
-  it.each([
-    { lat: 33.5138, lng: 36.2765, zoom: 15, width: 360, height: 640 },
-    { lat: -41.29, lng: 174.78, zoom: 12, width: 1024, height: 768 },
-    { lat: 64.1, lng: -21.9, zoom: 17, width: 412, height: 915 },
-    { lat: 0, lng: 0, zoom: 3, width: 300, height: 300 },
-  ])(
-    'match Leaflet’s own projection at $lat, $lng (zoom $zoom, $width × $height)',
-    ({ lat, lng, zoom, width, height }) => {
-      const center = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), zoom).floor();
-      const min = center
-        .subtract([width / 2, height / 2])
-        .divideBy(256)
-        .floor();
-      const max = center
-        .add([width / 2, height / 2])
-        .divideBy(256)
-        .ceil()
-        .subtract([1, 1]);
-      const expected = [];
-      for (let x = min.x; x <= max.x; x++)
-        for (let y = min.y; y <= max.y; y++) expected.push({ z: zoom, x, y });
-      expect(ids(tilesInView(geoPoint(lat, lng), zoom, width, height))).toEqual(ids(expected));
-    },
-  );
-
-  it('wrap around the date line and leave out rows beyond the pole', () => {
-    const tiles = tilesInView(geoPoint(85, 179.99), 2, 300, 300);
-    expect(ids(tiles)).toEqual(['2/0/0', '2/3/0']);
   });
 });

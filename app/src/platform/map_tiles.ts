@@ -1,4 +1,3 @@
-import type { GeoPoint } from '../core/geo_point';
 import type { HttpClient } from '../core/http';
 import type { Settings } from '../res/settings';
 import type { KeyValueStore } from './types';
@@ -318,38 +317,5 @@ export function mapTileSource(
   return { tileSession: made(false), nightTileSession: made(true), ...logo };
 }
 
-/** Side of a map tile in pixels. */
 /** The size of a map tile in screen points. */
 export const TILE_SIZE = 256;
-/** The latitude where Web Mercator's square world ends. */
-const MERCATOR_MAX_LAT = 85.0511287798;
-
-/**
- * The tiles (Web Mercator, 256 pixels) that a map of width × height pixels centred on the point
- * shows at the zoom, as the map picks them: the view's pixel bounds around the floored centre,
- * x wrapped around the world, rows beyond its edge left out.
- */
-export function tilesInView(
-  center: GeoPoint,
-  zoom: number,
-  width: number,
-  height: number,
-): { z: number; x: number; y: number }[] {
-  const count = 2 ** zoom;
-  const world = TILE_SIZE * count;
-  const lat = Math.max(-MERCATOR_MAX_LAT, Math.min(MERCATOR_MAX_LAT, center.lat));
-  const sin = Math.sin((lat * Math.PI) / 180);
-  const px = Math.floor(((center.lng + 180) / 360) * world);
-  const py = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world);
-  const range = (mid: number, size: number) => [
-    Math.floor((mid - size / 2) / TILE_SIZE),
-    Math.ceil((mid + size / 2) / TILE_SIZE) - 1,
-  ];
-  const [x0, x1] = range(px, width);
-  const [y0, y1] = range(py, height);
-  const tiles: { z: number; x: number; y: number }[] = [];
-  for (let y = Math.max(0, y0); y <= Math.min(count - 1, y1); y++) {
-    for (let x = x0; x <= x1; x++) tiles.push({ z: zoom, x: ((x % count) + count) % count, y });
-  }
-  return tiles;
-}
