@@ -87,8 +87,8 @@ test("the passenger's map is drawn from one tile session, with the copyright of 
   }
   const logoBox = await logo(page).boundingBox();
   const textBox = await copyright(page).boundingBox();
-  expect(logoBox && logoBox.x).toBeLessThan(20);
-  expect(textBox && 412 - (textBox.x + textBox.width)).toBeLessThan(20);
+  expect(logoBox?.x).toBeLessThan(20);
+  expect(412 - ((textBox?.x ?? 0) + (textBox?.width ?? 0))).toBeLessThan(20);
   await screenshot(page, 'map_tiles/passenger_attribution');
 
   // moving the map asks for the copyright of the new view, still with the one session

@@ -1,4 +1,3 @@
-import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
 import {
   type Endpoint,

@@ -71,12 +71,12 @@ async function whereFor(env: AppEnv, controller: TripController): Promise<Search
   if (here) return { bias: { center: here, radius: searchBiasRadius }, origin: here };
   const auth = env.registry.find(AuthController);
   if (!auth.cityInfo) {
-    if (!rulesAsked.has(auth))
-      rulesAsked.set(
-        auth,
-        auth.checkToken().catch(() => false),
-      );
-    await rulesAsked.get(auth);
+    let asked = rulesAsked.get(auth);
+    if (!asked) {
+      asked = auth.checkToken().catch(() => false);
+      rulesAsked.set(auth, asked);
+    }
+    await asked;
   }
   const rules = auth.cityInfo;
   if (!rules) return {};
