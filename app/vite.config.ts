@@ -8,7 +8,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { webViewFloor } from './capacitor.config.ts';
-import { checkBuildSettings } from './src/res/settings.ts';
+import { checkBuildSettings, settingWarnings } from './src/res/settings.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -214,6 +214,10 @@ function checkedSettings(): Plugin {
     apply: 'build',
     configResolved(config) {
       checkBuildSettings(config.env);
+      for (const warning of settingWarnings(config.env)) {
+        const bar = '!'.repeat(78);
+        config.logger.warn(`\n${bar}\n!! ${warning}\n${bar}\n`);
+      }
     },
   };
 }

@@ -302,6 +302,9 @@ async function serve(dist: string): Promise<Served> {
     '100000',
     '--limit-number',
     '100000',
+    // every run signs in anew: more codes than a number may have in an hour
+    '--limit-codes',
+    '100000',
   ]);
   // the first request of a file may compress it on the spot; keep that out of the figures
   const warmup = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu'] });

@@ -43,23 +43,24 @@ export const TripScreen = lazyScreen(
 
 /**
  * Gets the trip screen ready while the code is being typed, so that it opens at once when the
- * code is accepted: its code and its sheets' evaluated, the map's code with its tile session and
- * first tiles, the phone's position, the position marker's picture. Nothing is shown and nothing
- * is asked of the user.
+ * code is accepted: its code and its sheets' evaluated, the map's code and its tile session, the
+ * phone's position (where the user has allowed it already: this screen asks nobody for
+ * anything), the position marker's picture. Nothing is shown and nothing is asked of the user.
+ *
+ * This is the one warm-up of the trip screen, and it fetches no content of the map's service:
+ * no tile, no viewport's attribution, no route, no place. The map's terms forbid fetching its
+ * content ahead of showing it, and a sign-in that fails or is given up would pay for it. Tiles
+ * the browser already holds under the service's cache headers are used when the map shows.
  */
 export function prepareTripScreen(services: Services, night = false): void {
   void TripScreen.preload().catch(() => {});
   void services.markerIcons.load('lib/asset/images/myLocation.png').catch(() => {});
-  // the position (and the map's first tiles around it) only where the user has allowed it
-  // already: this screen asks nobody for anything
-  const { location, mapView } = services;
-  location
+  services.mapView.prepare?.(night);
+  const { location } = services;
+  void location
     .checkPermission()
     .then((state) => (state === 'granted' ? location.getCurrentPosition() : undefined))
-    .then(
-      (at) => mapView.prepare?.(at, night),
-      () => mapView.prepare?.(undefined, night),
-    );
+    .catch(() => {});
 }
 
 /** What the dialog that stops an outdated build says (only an outdated build ever shows it). */

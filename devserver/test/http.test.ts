@@ -46,7 +46,10 @@ describe('request bodies', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(pre.headers['access-control-allow-headers']).toContain('Authorization');
-    const maps = await h.call('GET', '/maps/api/geocode/json?latlng=33.51,36.27&key=k');
+    const maps = await h.call(
+      'GET',
+      '/maps/api/geocode/json?latlng=33.51,36.27&key=AIzaStandInTestKey000000000000000000000',
+    );
     expect(maps.headers['access-control-allow-origin']).toBe('*');
     // a page of another origin reads the wait of a 429
     expect(maps.headers['access-control-expose-headers']).toBe('Retry-After');

@@ -32,7 +32,7 @@ describe('driving directions', () => {
     { why: 'to the edge of the city', to: { lat: 33.58, lng: 36.2 } },
   ])('follows streets $why, with length and time measured along the drawn line', async ({ to }) => {
     const answer = await directions(
-      `origin=${CENTRE.lat},${CENTRE.lng}&destination=${to.lat},${to.lng}&mode=driving&key=k`,
+      `origin=${CENTRE.lat},${CENTRE.lng}&destination=${to.lat},${to.lng}&mode=driving&key=AIzaStandInTestKey000000000000000000000`,
     );
     expect(answer.status).toBe('OK');
     const route = answer.routes[0];
@@ -92,7 +92,7 @@ describe('driving directions', () => {
   ])('words distance and time by $why (Arabic: $ar)', async ({ query, headers, ar }) => {
     const res = await h.call(
       'GET',
-      `/maps/api/directions/json?origin=33.5138,36.2765&destination=33.4965,36.3182${query}&key=k`,
+      `/maps/api/directions/json?origin=33.5138,36.2765&destination=33.4965,36.3182${query}&key=AIzaStandInTestKey000000000000000000000`,
       { headers: headers as Record<string, string> },
     );
     const leg = res.json().routes[0].legs[0];
@@ -102,16 +102,32 @@ describe('driving directions', () => {
   });
 
   it.each([
-    { why: 'no origin', query: 'destination=33.5,36.3&key=k', status: 'INVALID_REQUEST' },
-    { why: 'no destination', query: 'origin=33.5,36.3&key=k', status: 'INVALID_REQUEST' },
-    { why: 'no key', query: 'origin=33.5,36.3&destination=33.51,36.29', status: 'REQUEST_DENIED' },
-    { why: 'a point at sea', query: 'origin=33.5,36.3&destination=34.5,33.0&key=k', status: 'ZERO_RESULTS' },
     {
-      why: 'an origin outside every city',
-      query: 'origin=0.0,0.0&destination=33.5,36.3&key=k',
+      why: 'no origin',
+      query: 'destination=33.5,36.3&key=AIzaStandInTestKey000000000000000000000',
+      status: 'INVALID_REQUEST',
+    },
+    {
+      why: 'no destination',
+      query: 'origin=33.5,36.3&key=AIzaStandInTestKey000000000000000000000',
+      status: 'INVALID_REQUEST',
+    },
+    { why: 'no key', query: 'origin=33.5,36.3&destination=33.51,36.29', status: 'REQUEST_DENIED' },
+    {
+      why: 'a point at sea',
+      query: 'origin=33.5,36.3&destination=34.5,33.0&key=AIzaStandInTestKey000000000000000000000',
       status: 'ZERO_RESULTS',
     },
-    { why: 'a place name', query: 'origin=Damascus&destination=33.5,36.3&key=k', status: 'NOT_FOUND' },
+    {
+      why: 'an origin outside every city',
+      query: 'origin=0.0,0.0&destination=33.5,36.3&key=AIzaStandInTestKey000000000000000000000',
+      status: 'ZERO_RESULTS',
+    },
+    {
+      why: 'a place name',
+      query: 'origin=Damascus&destination=33.5,36.3&key=AIzaStandInTestKey000000000000000000000',
+      status: 'NOT_FOUND',
+    },
   ])('answers $status for $why, with no route', async ({ query, status }) => {
     const answer = await directions(query);
     expect(answer.status).toBe(status);
@@ -165,7 +181,7 @@ describe('driving directions', () => {
 
 describe('reverse geocoding', () => {
   it('names the nearest street of the city first, with a "route" component and a formatted address', async () => {
-    const answer = await geocode('latlng=36.2068,37.1519&key=k');
+    const answer = await geocode('latlng=36.2068,37.1519&key=AIzaStandInTestKey000000000000000000000');
     expect(answer.status).toBe('OK');
     const first = answer.results[0];
     expect(first.address_components[0]).toEqual({
@@ -177,9 +193,9 @@ describe('reverse geocoding', () => {
   });
 
   it.each([
-    { query: 'latlng=0.0,0.0&key=k', status: 'ZERO_RESULTS' },
-    { query: 'latlng=north&key=k', status: 'INVALID_REQUEST' },
-    { query: 'key=k', status: 'INVALID_REQUEST' },
+    { query: 'latlng=0.0,0.0&key=AIzaStandInTestKey000000000000000000000', status: 'ZERO_RESULTS' },
+    { query: 'latlng=north&key=AIzaStandInTestKey000000000000000000000', status: 'INVALID_REQUEST' },
+    { query: 'key=AIzaStandInTestKey000000000000000000000', status: 'INVALID_REQUEST' },
     { query: 'latlng=33.5,36.3', status: 'REQUEST_DENIED' },
   ])('answers $status for $query', async ({ query, status }) => {
     const answer = await geocode(query);

@@ -10,11 +10,16 @@ afterAll(() => h.close());
 const MASK = 'id,displayName,formattedAddress,location';
 const TOKEN = '6f1e2d3c-4b5a-4978-8e6d-5c4b3a291807';
 
-const autocomplete = (json: unknown, headers: Record<string, string> = { 'x-goog-api-key': 'k' }) =>
-  h.call('POST', '/v1/places:autocomplete', { json, headers });
+const autocomplete = (
+  json: unknown,
+  headers: Record<string, string> = { 'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000' },
+) => h.call('POST', '/v1/places:autocomplete', { json, headers });
 const details = (
   id: string,
-  headers: Record<string, string> = { 'x-goog-api-key': 'k', 'x-goog-fieldmask': MASK },
+  headers: Record<string, string> = {
+    'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000',
+    'x-goog-fieldmask': MASK,
+  },
 ) => h.call('GET', `/v1/places/${encodeURIComponent(id)}?languageCode=ar&sessionToken=${TOKEN}`, { headers });
 
 const ask = (input: string, extra: Record<string, unknown> = {}) =>
@@ -120,7 +125,10 @@ describe('place details stand-in', () => {
       location: { latitude: 33.5183, longitude: 36.2723 },
     });
     expect(res.body).not.toContain(TOKEN);
-    const some = await details(id, { 'x-goog-api-key': 'k', 'x-goog-fieldmask': 'location' });
+    const some = await details(id, {
+      'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000',
+      'x-goog-fieldmask': 'location',
+    });
     expect(some.json()).toEqual({ location: { latitude: 33.5183, longitude: 36.2723 } });
   });
 
@@ -130,7 +138,7 @@ describe('place details stand-in', () => {
     const route = (
       await h.call(
         'GET',
-        `/maps/api/directions/json?origin=${latitude},${longitude}&destination=${CENTRE.lat},${CENTRE.lng}&key=k`,
+        `/maps/api/directions/json?origin=${latitude},${longitude}&destination=${CENTRE.lat},${CENTRE.lng}&key=AIzaStandInTestKey000000000000000000000`,
       )
     ).json();
     expect(route.routes[0].legs[0].start_address).toBe(place.formattedAddress);
@@ -138,10 +146,18 @@ describe('place details stand-in', () => {
 
   it.each([
     { why: 'no key', headers: { 'x-goog-fieldmask': MASK }, status: 403, code: 'PERMISSION_DENIED' },
-    { why: 'no field mask', headers: { 'x-goog-api-key': 'k' }, status: 400, code: 'INVALID_ARGUMENT' },
+    {
+      why: 'no field mask',
+      headers: { 'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000' },
+      status: 400,
+      code: 'INVALID_ARGUMENT',
+    },
     {
       why: 'an unknown field',
-      headers: { 'x-goog-api-key': 'k', 'x-goog-fieldmask': 'id,rating' },
+      headers: {
+        'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000',
+        'x-goog-fieldmask': 'id,rating',
+      },
       status: 400,
       code: 'INVALID_ARGUMENT',
     },

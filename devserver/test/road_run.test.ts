@@ -74,7 +74,7 @@ it('carries a trip from the request to the rating', async () => {
       .json[0];
     const route = await answerOf(
       await fetch(
-        `${server.url}/maps/api/directions/json?origin=33.5138,36.2765&destination=33.4965,36.3182&mode=driving&key=k`,
+        `${server.url}/maps/api/directions/json?origin=33.5138,36.2765&destination=33.4965,36.3182&mode=driving&key=AIzaStandInTestKey000000000000000000000`,
       ),
     );
     const metres = route.routes[0].legs[0].distance.value;

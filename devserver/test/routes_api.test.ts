@@ -23,7 +23,10 @@ const body = (extra: Record<string, unknown> = {}) => ({
 
 function computeRoutes(
   json: unknown,
-  headers: Record<string, string> = { 'x-goog-api-key': 'k', 'x-goog-fieldmask': APP_MASK },
+  headers: Record<string, string> = {
+    'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000',
+    'x-goog-fieldmask': APP_MASK,
+  },
   query = '',
 ) {
   return h.call('POST', `/directions/v2:computeRoutes${query}`, { json, headers });
@@ -33,7 +36,7 @@ const directions = (from: typeof CENTRE, to: typeof CENTRE, language: string) =>
   h
     .call(
       'GET',
-      `/maps/api/directions/json?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&language=${language}&key=k`,
+      `/maps/api/directions/json?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&language=${language}&key=AIzaStandInTestKey000000000000000000000`,
     )
     .then((r) => r.json());
 
@@ -78,7 +81,10 @@ describe('computeRoutes stand-in', () => {
     { mask: ' routes.duration , routes.polyline ', keys: ['duration', 'polyline'] },
     { mask: 'routes.*', keys: ['legs', 'distanceMeters', 'duration', 'staticDuration', 'polyline'] },
   ])('answers only what the mask "$mask" names', async ({ mask, keys }) => {
-    const res = await computeRoutes(body(), { 'x-goog-api-key': 'k', 'x-goog-fieldmask': mask });
+    const res = await computeRoutes(body(), {
+      'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000',
+      'x-goog-fieldmask': mask,
+    });
     expect(res.statusCode).toBe(200);
     const [route] = res.json().routes;
     if (mask === 'routes.*') expect(Object.keys(route)).toEqual(expect.arrayContaining(keys));
@@ -86,7 +92,7 @@ describe('computeRoutes stand-in', () => {
   });
 
   it('takes the mask and key from the query as well, and "*" for everything', async () => {
-    const res = await computeRoutes(body(), {}, '?key=k&$fields=*');
+    const res = await computeRoutes(body(), {}, '?key=AIzaStandInTestKey000000000000000000000&$fields=*');
     expect(res.statusCode).toBe(200);
     const [route] = res.json().routes;
     expect(route.legs[0].steps.length).toBeGreaterThan(1);
@@ -110,16 +116,24 @@ describe('computeRoutes stand-in', () => {
 
   it.each([
     { why: 'no key', headers: { 'x-goog-fieldmask': APP_MASK }, json: body(), status: 403 },
-    { why: 'no field mask', headers: { 'x-goog-api-key': 'k' }, json: body(), status: 400 },
+    {
+      why: 'no field mask',
+      headers: { 'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000' },
+      json: body(),
+      status: 400,
+    },
     {
       why: 'an empty field mask',
-      headers: { 'x-goog-api-key': 'k', 'x-goog-fieldmask': ' , ' },
+      headers: { 'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000', 'x-goog-fieldmask': ' , ' },
       json: body(),
       status: 400,
     },
     {
       why: 'a mask naming an unknown field',
-      headers: { 'x-goog-api-key': 'k', 'x-goog-fieldmask': 'routes.distanceMetres' },
+      headers: {
+        'x-goog-api-key': 'AIzaStandInTestKey000000000000000000000',
+        'x-goog-fieldmask': 'routes.distanceMetres',
+      },
       json: body(),
       status: 400,
     },

@@ -7,6 +7,8 @@ const KEY = 'AIzaLocalMapsKey00000000000000000000000';
 
 const map = (page: Page) => page.locator('.leaflet-container');
 const attribution = (page: Page) => page.locator('[data-map-attribution]');
+const logo = (page: Page) => page.locator('img[data-map-logo]');
+const copyright = (page: Page) => page.locator('[data-map-copyright]');
 const loadedTiles = (page: Page) =>
   page
     .locator('img.leaflet-tile-loaded')
@@ -55,9 +57,12 @@ test("the passenger's map is drawn from one tile session, with the copyright of 
     expect(Object.fromEntries(url.searchParams)).toEqual({ session, key: KEY });
   }
 
-  // the wordmark and the copyright text of the viewport, clear of the menu button and the panel
-  await expect(attribution(page)).toBeVisible();
-  await expect(attribution(page)).toContainText(/^GoogleMap data ©\d{4} Google$/);
+  // Google's logo at the bottom left and the copyright text of the viewport at the bottom right,
+  // both just above the panel and its button, clear of the menu button
+  await expect(logo(page)).toBeVisible();
+  await expect(logo(page)).toHaveAttribute('src', 'maps-stand-in/google_logo.svg');
+  expect(await logo(page).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(copyright(page)).toHaveText(/^Map data ©\d{4} Google$/);
   const viewport = requests.find((r) => pathOf(r) === '/tile/v1/viewport');
   expect(viewport).toBeDefined();
   const view = queryOf(viewport as Request);
@@ -66,14 +71,24 @@ test("the passenger's map is drawn from one tile session, with the copyright of 
   expect(Number(view.north)).toBeGreaterThan(33.5138);
   expect(Number(view.west)).toBeLessThan(36.2765);
   expect(Number(view.east)).toBeGreaterThan(36.2765);
-  const box = await attribution(page).boundingBox();
   const menu = await page.getByRole('button', { name: 'القائمة' }).boundingBox();
   const panel = await startField(page).boundingBox();
-  expect(box && menu && panel).toBeTruthy();
-  if (box && menu && panel) {
+  const recenter = await page.getByRole('button', { name: 'العودة إلى موقعي' }).boundingBox();
+  for (const part of [logo(page), copyright(page)]) {
+    const box = await part.boundingBox();
+    expect(box && menu && panel && recenter).toBeTruthy();
+    if (!box || !menu || !panel || !recenter) continue;
     expect(overlaps(box, menu)).toBe(false);
     expect(overlaps(box, panel)).toBe(false);
+    expect(overlaps(box, recenter)).toBe(false);
+    // at the bottom: just above the panel's button
+    expect(recenter.y - (box.y + box.height)).toBeGreaterThanOrEqual(0);
+    expect(recenter.y - (box.y + box.height)).toBeLessThan(12);
   }
+  const logoBox = await logo(page).boundingBox();
+  const textBox = await copyright(page).boundingBox();
+  expect(logoBox?.x).toBeLessThan(20);
+  expect(412 - ((textBox?.x ?? 0) + (textBox?.width ?? 0))).toBeLessThan(20);
   await screenshot(page, 'map_tiles/passenger_attribution');
 
   // moving the map asks for the copyright of the new view, still with the one session
@@ -133,16 +148,18 @@ test("on the driver's map the attribution stays clear of the balance label and t
   backend,
 }) => {
   await signInAs(page, backend, '+963911000001');
-  await expect(attribution(page)).toContainText('Map data');
+  await expect(copyright(page)).toContainText('Map data');
   const balance = page.locator('[data-balance-label]');
   await expect(balance).toContainText('رصيدك');
-  const box = await attribution(page).boundingBox();
   const label = await balance.boundingBox();
   const menu = await page.getByRole('button', { name: 'القائمة' }).boundingBox();
-  expect(box && label && menu).toBeTruthy();
-  if (box && label && menu) {
-    expect(overlaps(box, label)).toBe(false);
-    expect(overlaps(box, menu)).toBe(false);
+  for (const part of [logo(page), copyright(page)]) {
+    const box = await part.boundingBox();
+    expect(box && label && menu).toBeTruthy();
+    if (box && label && menu) {
+      expect(overlaps(box, label)).toBe(false);
+      expect(overlaps(box, menu)).toBe(false);
+    }
   }
   await screenshot(page, 'map_tiles/driver_attribution');
 });

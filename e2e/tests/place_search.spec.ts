@@ -15,7 +15,10 @@ const busy = (page: Page) => page.locator('[data-progress-def]');
 
 /** What the backend's stand-ins say of a street: its place and the route a tap there gets. */
 async function placeNamed(backend: Backend, input: string) {
-  const headers = { 'Content-Type': 'application/json', 'X-Goog-Api-Key': 'k' };
+  const headers = {
+    'Content-Type': 'application/json',
+    'X-Goog-Api-Key': 'AIzaStandInTestKey000000000000000000000',
+  };
   const found = await fetch(`${backend.url}/v1/places:autocomplete`, {
     method: 'POST',
     headers,
@@ -33,7 +36,7 @@ async function placeNamed(backend: Backend, input: string) {
 
 async function tapRoute(backend: Backend, from: number[], to: number[]) {
   const answer = await fetch(
-    `${backend.url}/maps/api/directions/json?origin=${from.join(',')}&destination=${to.join(',')}&key=k&language=ar`,
+    `${backend.url}/maps/api/directions/json?origin=${from.join(',')}&destination=${to.join(',')}&key=AIzaStandInTestKey000000000000000000000&language=ar`,
   ).then((r) => r.json());
   const leg = answer.routes[0].legs[0];
   return {
@@ -188,7 +191,7 @@ test('a ten-letter word sends at most four autocomplete requests, all in one ses
   await expect(endField(page)).toHaveValue(/^شارع بغداد/);
   expect(traffic.details).toHaveLength(1);
   expect(new URL(traffic.details[0].url()).searchParams.get('sessionToken')).toBe([...tokens][0]);
-  expect(traffic.details[0].headers()['x-goog-fieldmask']).toBe('id,displayName,formattedAddress,location');
+  expect(traffic.details[0].headers()['x-goog-fieldmask']).toBe('formattedAddress,location');
 });
 
 test('the whole request with the keyboard alone, from the empty map to the posted request', async ({

@@ -27,7 +27,7 @@ async function pickStartAndEnd(page: Page) {
 async function streetAt(page: Page, backend: Backend, latLng: { latitude: number; longitude: number }) {
   const answer = await (
     await page.request.get(
-      `${backend.url}/maps/api/geocode/json?latlng=${latLng.latitude},${latLng.longitude}&key=k`,
+      `${backend.url}/maps/api/geocode/json?latlng=${latLng.latitude},${latLng.longitude}&key=AIzaStandInTestKey000000000000000000000`,
     )
   ).json();
   return answer.results[0].address_components[0].long_name as string;

@@ -447,46 +447,58 @@ test.describe('with a newer build on the server', () => {
 for (const width of [360, 320]) {
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height: 640 } });
-    test("the map's attribution stays clear of the panels and under the pins", async ({ page, backend }) => {
+    test("the map's logo and attribution stay clear of the panels and under the pins", async ({
+      page,
+      backend,
+    }) => {
       await signInAs(page, backend, PASSENGER);
-      const attribution = page.locator('[data-map-attribution]');
-      await expect(attribution).toContainText(/^GoogleMap data ©\d{4} Google$/);
-      const box = await attribution.boundingBox();
-      expect(box).not.toBeNull();
-      if (!box) return;
-      // two short lines, clear of the menu button and the request panel
-      expect(box.height).toBeLessThan(40);
-      for (const other of [page.getByRole('button', { name: 'القائمة' }), startField(page), endField(page)]) {
-        const them = await other.boundingBox();
-        expect(them).not.toBeNull();
-        if (!them) continue;
-        const apart =
-          box.x + box.width <= them.x ||
-          them.x + them.width <= box.x ||
-          box.y + box.height <= them.y ||
-          them.y + them.height <= box.y;
-        expect(apart).toBe(true);
+      await expect(page.locator('[data-map-copyright]')).toHaveText(/^Map data ©\d{4} Google$/);
+      for (const part of ['img[data-map-logo]', '[data-map-copyright]']) {
+        const attribution = page.locator(part);
+        const box = await attribution.boundingBox();
+        expect(box).not.toBeNull();
+        if (!box) return;
+        // one short line, clear of the menu button, the request panel and its button
+        expect(box.height).toBeLessThan(20);
+        for (const other of [
+          page.getByRole('button', { name: 'القائمة' }),
+          page.getByRole('button', { name: 'العودة إلى موقعي' }),
+          startField(page),
+          endField(page),
+        ]) {
+          const them = await other.boundingBox();
+          expect(them).not.toBeNull();
+          if (!them) continue;
+          const apart =
+            box.x + box.width <= them.x ||
+            them.x + them.width <= box.x ||
+            box.y + box.height <= them.y ||
+            them.y + them.height <= box.y;
+          expect(apart).toBe(true);
+        }
+        // at its middle the markers' layer is drawn above it: a pin there is seen and tapped
+        const order = await attribution.evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          const frame = element.parentElement as HTMLElement;
+          frame.style.pointerEvents = 'auto';
+          (element as HTMLElement).style.pointerEvents = 'auto';
+          const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          frame.style.pointerEvents = 'none';
+          (element as HTMLElement).style.pointerEvents = '';
+          const canvas = document.querySelector('canvas.leaflet-icon-canvas');
+          return { canvas: canvas ? stack.indexOf(canvas) : -2, attribution: stack.indexOf(element) };
+        });
+        expect(order.canvas).toBeGreaterThanOrEqual(0);
+        expect(order.canvas).toBeLessThan(order.attribution);
+        // it stays where it is on the screen while the map is dragged
+        await page.mouse.move(width / 2, 300);
+        await page.mouse.down();
+        await page.mouse.move(width / 2 - 60, 380, { steps: 6 });
+        await expect.poll(async () => (await attribution.boundingBox())?.y).toBeCloseTo(box.y, 0);
+        expect((await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
+        await page.mouse.up();
+        await expect.poll(async () => (await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
       }
-      // at its middle the markers' layer is drawn above it: a pin there is seen and tapped
-      const order = await attribution.evaluate((element) => {
-        const r = element.getBoundingClientRect();
-        const el = element as HTMLElement;
-        el.style.pointerEvents = 'auto';
-        const stack = document.elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        el.style.pointerEvents = 'none';
-        const canvas = document.querySelector('canvas.leaflet-icon-canvas');
-        return { canvas: canvas ? stack.indexOf(canvas) : -2, attribution: stack.indexOf(element) };
-      });
-      expect(order.canvas).toBeGreaterThanOrEqual(0);
-      expect(order.canvas).toBeLessThan(order.attribution);
-      // it stays where it is on the screen while the map is dragged
-      await page.mouse.move(width / 2, 300);
-      await page.mouse.down();
-      await page.mouse.move(width / 2 - 60, 380, { steps: 6 });
-      await expect.poll(async () => (await attribution.boundingBox())?.y).toBeCloseTo(box.y, 0);
-      expect((await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
-      await page.mouse.up();
-      await expect.poll(async () => (await attribution.boundingBox())?.x).toBeCloseTo(box.x, 0);
       await screenshot(page, `small_screens/attribution_${width}`);
     });
   });

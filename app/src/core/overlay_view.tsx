@@ -1,4 +1,5 @@
 import { Dialog, Drawer } from '@mui/material';
+import { useMapCover } from './map_cover';
 import type { OverlayEntry } from './navigator';
 
 /**
@@ -7,6 +8,8 @@ import type { OverlayEntry } from './navigator';
  */
 export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: () => void }) {
   const { handle, options } = overlay;
+  // a sheet covers the map's bottom: the map's logo and attribution move up above it
+  useMapCover(overlay.kind === 'sheet' && typeof options.height === 'number' ? options.height : undefined);
   const outside = options.dismissible === false ? undefined : () => handle.close();
   // the modal keeps Escape from the page, so it hands the key to the navigator's back step here,
   // as the page does outside overlays (followBackButton)

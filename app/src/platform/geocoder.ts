@@ -28,7 +28,7 @@ export class GeocodingError extends Error {
   }
 }
 
-/** Reverse geocoding through the Geocoding web service (or a stand-in speaking its format). */
+/** Reverse geocoding through the Geocoding web service (or a stand-in speaking its format), in Arabic. */
 export class WebGeocoderService implements GeocoderService {
   constructor(
     private readonly http: HttpClient,
@@ -39,7 +39,7 @@ export class WebGeocoderService implements GeocoderService {
     const { base, key } = this.options;
     const url =
       `${base.replace(/\/+$/, '')}/maps/api/geocode/json` +
-      `?latlng=${point.lat},${point.lng}&key=${encodeURIComponent(key)}`;
+      `?latlng=${point.lat},${point.lng}&language=ar&key=${encodeURIComponent(key)}`;
     const answer = await this.http.send({ method: 'GET', url });
     if (answer.status !== 200) throw new GeocodingError(`geocoder answered ${answer.status}`);
     return readGeocoding(answer.text);
@@ -84,4 +84,43 @@ export function readGeocoding(body: string): Placemark[] {
     places.push({ street });
   }
   return places;
+}
+
+/** Points are looked up rounded to this many decimals of a degree (about a metre). */
+export const GEOCODE_DECIMALS = 5;
+/** Looked-up points kept at most; the oldest are forgotten first. */
+const CACHE_LIMIT = 500;
+
+/**
+ * One answer per point for the whole run of the app: every user of the geocoder (a route's two
+ * ends, the history's cards) shares it, and a point asked again (to within a metre) costs no
+ * request. A lookup under way is shared too; a failed one is forgotten, so the next asks again.
+ */
+export class CachedGeocoder implements GeocoderService {
+  private readonly answers = new Map<string, Promise<Placemark[]>>();
+
+  constructor(private readonly service: GeocoderService) {}
+
+  placemarksAt(point: GeoPoint): Promise<Placemark[]> {
+    const key = roundedKey(point);
+    const known = this.answers.get(key);
+    if (known) {
+      // the most recently used is forgotten last
+      this.answers.delete(key);
+      this.answers.set(key, known);
+      return known;
+    }
+    const asked = this.service.placemarksAt(point);
+    this.answers.set(key, asked);
+    asked.catch(() => {
+      if (this.answers.get(key) === asked) this.answers.delete(key);
+    });
+    if (this.answers.size > CACHE_LIMIT) this.answers.delete(this.answers.keys().next().value as string);
+    return asked;
+  }
+}
+
+/** The cache's key of a point: both coordinates rounded to {@link GEOCODE_DECIMALS} decimals. */
+export function roundedKey(point: GeoPoint): string {
+  return `${point.lat.toFixed(GEOCODE_DECIMALS)},${point.lng.toFixed(GEOCODE_DECIMALS)}`;
 }

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import type { Services } from '../core/env';
-import type { GeoPoint } from '../core/geo_point';
 import { MyHttpOverrides } from '../core/http';
 import { loadOnce } from '../core/load_once';
 import { SessionStore } from '../core/session_store';
@@ -40,9 +39,9 @@ function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<Leaf
     return view ? createElement(view, props) : null;
   }
   return Object.assign(MapViewOfFrame, {
-    prepare(at?: GeoPoint, night?: boolean) {
+    prepare(night?: boolean) {
       maker.then(
-        () => view?.prepare?.(at, night),
+        () => view?.prepare?.(night),
         () => {},
       );
     },
@@ -56,10 +55,10 @@ function mapViewOnceMade(maker: Promise<MapViewMaker>, tiles: () => Promise<Leaf
 export function createServices(settings: Settings, mapViewMaker: Promise<MapViewMaker>): Services {
   const native = Capacitor.isNativePlatform();
   // the map screens' services come with their code, fetched when first used
-  const trip = loadOnce(() =>
-    import('./trip_services').then((m) => m.createTripServices(settings, window.location.origin)),
-  );
   const plain = new PreferencesStore();
+  const trip = loadOnce(() =>
+    import('./trip_services').then((m) => m.createTripServices(settings, window.location.origin, plain)),
+  );
   // On the phone the bearer token goes to Keystore-backed storage; the browser has only one store.
   const secret = native ? new SecureStore() : plain;
   const links = native ? new NativeLinkService() : new WebLinkService();
@@ -82,9 +81,9 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)
     route: {
       // no code, no route: as when the route service cannot be reached
-      route: (origin, destination) =>
+      route: (origin, destination, needs) =>
         trip().then(
-          (t) => t.route.route(origin, destination),
+          (t) => t.route.route(origin, destination, needs),
           () => undefined,
         ),
     },

@@ -1,6 +1,4 @@
-import L from 'leaflet';
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../core/geo_point';
 import {
   type Endpoint,
   type HttpAnswer,
@@ -15,8 +13,8 @@ import {
   mapTileSource,
   NIGHT_STYLES,
   RENEW_BEFORE_MS,
+  readKeptSession,
   type TileSession,
-  tilesInView,
 } from './map_tiles';
 
 type Reply = HttpAnswer | 'no answer';
@@ -127,6 +125,71 @@ describe('MapTileSession', () => {
     expect((await session.current())?.token).toBe('s2');
   });
 
+  describe('kept across starts', () => {
+    /** The phone's store, shared by the runs of the app. */
+    class Store {
+      readonly values = new Map<string, string>();
+      async get(key: string) {
+        return this.values.get(key) ?? null;
+      }
+      async set(key: string, value: string) {
+        this.values.set(key, value);
+      }
+    }
+    const run = (store: Store, replies: Reply[], now: number) => {
+      const http = new FakeHttp(replies);
+      const session = new MapTileSession(
+        http,
+        { base: 'https://tile.test', key: 'K' },
+        () => now,
+        undefined,
+        store,
+      );
+      return { http, session };
+    };
+
+    it.each([
+      { why: 'the next day', later: 24 * HOUR, token: 's1', made: 0 },
+      { why: 'a minute before it expires', later: 14 * 24 * HOUR - RENEW_BEFORE_MS, token: 's2', made: 1 },
+      { why: 'after it expired', later: 15 * 24 * HOUR, token: 's2', made: 1 },
+    ])('a start $why uses the kept session while it lasts', async ({ later, token, made }) => {
+      const store = new Store();
+      const first = run(store, [sessionAnswer('s1', start + 14 * 24 * HOUR)], start);
+      expect((await first.session.current())?.token).toBe('s1');
+      await Promise.resolve();
+      const second = run(store, [sessionAnswer('s2', start + later + 14 * 24 * HOUR)], start + later);
+      expect((await second.session.current())?.token).toBe(token);
+      expect(second.http.sent.length).toBe(made);
+    });
+
+    it('renews a kept session at once when its tiles are refused, and keeps the new one', async () => {
+      const store = new Store();
+      await run(store, [sessionAnswer('s1', start + 14 * 24 * HOUR)], start).session.current();
+      const next = run(store, [sessionAnswer('s2', start + 15 * 24 * HOUR)], start + HOUR);
+      const kept = (await next.session.current()) as TileSession;
+      expect(kept.token).toBe('s1');
+      next.session.drop(kept);
+      expect((await next.session.current())?.token).toBe('s2');
+      await Promise.resolve();
+      const third = run(store, [], start + 2 * HOUR);
+      expect((await third.session.current())?.token).toBe('s2');
+    });
+
+    it.each([
+      { kept: null, read: undefined },
+      { kept: '{', read: undefined },
+      { kept: '{"token":"t"}', read: undefined },
+      { kept: '{"token":"","expiresAt":5}', read: undefined },
+      { kept: '{"token":"t","expiresAt":5,"tileSize":-1}', read: { token: 't', expiresAt: 5 } },
+      {
+        kept: '{"token":"t","expiresAt":5,"tileSize":128}',
+        read: { token: 't', expiresAt: 5, tileSize: 128 },
+      },
+    ])('reads the kept entry $kept as $read', ({ kept, read }) => {
+      expect(readKeptSession(kept)).toEqual(read);
+    });
+  });
+
   it('asks for the copyright of the viewport and gives its text', async () => {
     const { http, session } = setUp([
       sessionAnswer('s1', start + HOUR),
@@ -207,48 +270,5 @@ describe('the session for a screen', () => {
     });
     const day = mapTileSource(settings, new FakeHttp([]), 'http://localhost');
     expect(day.nightTileSession).not.toBe(day.tileSession);
-  });
-});
-
-describe('the tiles a map opening on a point shows first', () => {
-  const ids = (tiles: { z: number; x: number; y: number }[]) =>
-    tiles.map((t) => `${t.z}/${t.x}/${t.y}`).sort();
-
-  it('are the ones the trip map asks for at Damascus (412 × 915, zoom 15)', () => {
-    const xs = [19685, 19686];
-    const ys = [13141, 13142, 13143, 13144];
-    expect(ids(tilesInView(geoPoint(33.5138, 36.2765), 15, 412, 915))).toEqual(
-      ids(xs.flatMap((x) => ys.map((y) => ({ z: 15, x, y })))),
-    );
-  });
-
-  it.each([
-    { lat: 33.5138, lng: 36.2765, zoom: 15, width: 360, height: 640 },
-    { lat: -41.29, lng: 174.78, zoom: 12, width: 1024, height: 768 },
-    { lat: 64.1, lng: -21.9, zoom: 17, width: 412, height: 915 },
-    { lat: 0, lng: 0, zoom: 3, width: 300, height: 300 },
-  ])(
-    'match Leaflet’s own projection at $lat, $lng (zoom $zoom, $width × $height)',
-    ({ lat, lng, zoom, width, height }) => {
-      const center = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), zoom).floor();
-      const min = center
-        .subtract([width / 2, height / 2])
-        .divideBy(256)
-        .floor();
-      const max = center
-        .add([width / 2, height / 2])
-        .divideBy(256)
-        .ceil()
-        .subtract([1, 1]);
-      const expected = [];
-      for (let x = min.x; x <= max.x; x++)
-        for (let y = min.y; y <= max.y; y++) expected.push({ z: zoom, x, y });
-      expect(ids(tilesInView(geoPoint(lat, lng), zoom, width, height))).toEqual(ids(expected));
-    },
-  );
-
-  it('wrap around the date line and leave out rows beyond the pole', () => {
-    const tiles = tilesInView(geoPoint(85, 179.99), 2, 300, 300);
-    expect(ids(tiles)).toEqual(['2/0/0', '2/3/0']);
   });
 });

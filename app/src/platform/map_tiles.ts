@@ -1,6 +1,6 @@
-import type { GeoPoint } from '../core/geo_point';
 import type { HttpClient } from '../core/http';
 import type { Settings } from '../res/settings';
+import type { KeyValueStore } from './types';
 
 /**
  * Google's roadmap through the Map Tiles API (2D tiles): a session is made once with
@@ -86,15 +86,22 @@ export const FIRST_RETRY_MS = 5_000;
 export const LAST_RETRY_MS = 120_000;
 
 /**
- * The one tile session of the app, shared by every map view that is shown. A failed request
- * (no answer, a refusal, an answer without a session) leaves the map plain: {@link current}
- * answers null until the retry time, then tries again.
+ * The one tile session of the app, shared by every map view that is shown. A session lives two
+ * weeks, and the tiles' addresses carry it: it is kept in the phone's store until shortly before
+ * it expires, so that a start on another day asks for the same addresses and the browser's cache
+ * serves the tiles it already holds. A failed request (no answer, a refusal, an answer without a
+ * session) leaves the map plain: {@link current} answers null until the retry time, then tries
+ * again.
  */
 export class MapTileSession {
   private session: TileSession | undefined;
   private pending: Promise<TileSession | null> | undefined;
   private retryAt = 0;
   private retryDelay = FIRST_RETRY_MS;
+  /** The stored session is read once, before the first request for a new one. */
+  private stored: Promise<TileSession | undefined> | undefined;
+  /** Whether the session held was made in this run (a kept one may have been refused since). */
+  private madeHere = false;
 
   constructor(
     private readonly http: HttpClient,
@@ -102,16 +109,18 @@ export class MapTileSession {
     private readonly now: () => number = Date.now,
     /** The body of the session request: the road map by default. */
     private readonly request: () => object = () => SESSION_REQUEST,
+    /** Where the session is kept across starts; without one every start makes its own. */
+    private readonly store?: KeyValueStore,
   ) {}
 
   /** The session while it lasts; a new one once it has expired; null while a failure waits out its delay. */
   current(): Promise<TileSession | null> {
     const session = this.session;
-    if (session && this.now() < session.expiresAt - RENEW_BEFORE_MS) return Promise.resolve(session);
+    if (session && this.lasts(session)) return Promise.resolve(session);
     if (this.pending) return this.pending;
     if (this.now() < this.retryAt) return Promise.resolve(null);
     this.session = undefined;
-    const made = this.create().then(
+    const made = this.keptOrNew().then(
       (made) => {
         this.session = made;
         this.retryDelay = FIRST_RETRY_MS;
@@ -135,13 +144,17 @@ export class MapTileSession {
   }
 
   /**
-   * Tiles failed with this session (the service may have dropped it, or the connection is gone):
-   * it is forgotten, and a new one is made once the retry delay has passed.
+   * Tiles failed with this session (the service may have refused it, or the connection is gone):
+   * it is forgotten here and in the store. A kept session from an earlier start is renewed at
+   * once (the service may have dropped it); one made in this run waits out the retry delay.
    */
   drop(session: TileSession): void {
     if (this.session !== session) return;
     this.session = undefined;
-    this.failed();
+    this.stored = Promise.resolve(undefined);
+    void this.store?.set(this.storeKey(), '').catch(() => {});
+    if (this.madeHere) this.failed();
+    else this.retryAt = 0;
   }
 
   /** Tile address template ({z}/{x}/{y}) for a session. */
@@ -171,6 +184,39 @@ export class MapTileSession {
     } catch {
       return null;
     }
+  }
+
+  private lasts(session: TileSession): boolean {
+    return this.now() < session.expiresAt - RENEW_BEFORE_MS;
+  }
+
+  /** The session kept by an earlier start while it lasts, else a new one (then kept). */
+  private async keptOrNew(): Promise<TileSession> {
+    this.stored ??= this.readStored();
+    const kept = await this.stored;
+    this.stored = Promise.resolve(undefined);
+    if (kept && this.lasts(kept)) {
+      this.madeHere = false;
+      return kept;
+    }
+    const made = await this.create();
+    this.madeHere = true;
+    void this.store?.set(this.storeKey(), JSON.stringify(made)).catch(() => {});
+    return made;
+  }
+
+  private async readStored(): Promise<TileSession | undefined> {
+    if (!this.store) return undefined;
+    try {
+      return readKeptSession(await this.store.get(this.storeKey()));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One entry per service, key and kind of map (day or night, density): their sessions differ. */
+  private storeKey(): string {
+    return `mapTileSession:${hashText(`${this.config.base} ${this.config.key} ${JSON.stringify(this.request())}`)}`;
   }
 
   private async create(): Promise<TileSession> {
@@ -211,6 +257,36 @@ export class MapTileSession {
   }
 }
 
+/** A session as kept in the store, or undefined for anything else (nothing kept, a damaged entry). */
+export function readKeptSession(text: string | null): TileSession | undefined {
+  if (!text) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const kept = value as { token?: unknown; expiresAt?: unknown; tileSize?: unknown } | null;
+  const token = kept?.token;
+  const expiresAt = kept?.expiresAt;
+  const tileSize = kept?.tileSize;
+  if (typeof token !== 'string' || token === '' || typeof expiresAt !== 'number') return undefined;
+  if (!Number.isFinite(expiresAt)) return undefined;
+  return typeof tileSize === 'number' && Number.isFinite(tileSize) && tileSize > 0
+    ? { token, expiresAt, tileSize }
+    : { token, expiresAt };
+}
+
+/** FNV-1a of a text, in base 36: a short store key (the key of the build is never stored as such). */
+function hashText(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
 /** Degrees with six decimals (about 10 cm), trailing zeros dropped. */
 const degrees = (value: number): string => String(Number(value.toFixed(6)));
 
@@ -219,52 +295,27 @@ const degrees = (value: number): string => String(Number(value.toFixed(6)));
  * Google's road map when there is a key, else none (a plain map).
  */
 export function mapTileSource(
-  settings: Pick<Settings, 'mapTiles' | 'mapsKey' | 'mapTilesBase'>,
+  settings: Pick<Settings, 'mapTiles' | 'mapsKey' | 'mapTilesBase'> & { readonly googleLogo?: string },
   http: HttpClient,
   origin: string,
   pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
-): { tiles?: string; tileSession?: MapTileSession; nightTileSession?: MapTileSession } {
+  store?: KeyValueStore,
+): { tiles?: string; tileSession?: MapTileSession; nightTileSession?: MapTileSession; googleLogo?: string } {
   if (settings.mapTiles !== '') return { tiles: settings.mapTiles };
   if (settings.mapsKey === '') return {};
   const config = { base: settings.mapTilesBase || origin, key: settings.mapsKey };
   // the night map is a session of its own, made only when a night look first shows the map
   const made = (night: boolean) =>
-    new MapTileSession(http, config, Date.now, () => sessionRequest({ pixelRatio: pixelRatio(), night }));
-  return { tileSession: made(false), nightTileSession: made(true) };
+    new MapTileSession(
+      http,
+      config,
+      Date.now,
+      () => sessionRequest({ pixelRatio: pixelRatio(), night }),
+      store,
+    );
+  const logo = settings.googleLogo ? { googleLogo: settings.googleLogo } : {};
+  return { tileSession: made(false), nightTileSession: made(true), ...logo };
 }
 
-/** Side of a map tile in pixels. */
 /** The size of a map tile in screen points. */
 export const TILE_SIZE = 256;
-/** The latitude where Web Mercator's square world ends. */
-const MERCATOR_MAX_LAT = 85.0511287798;
-
-/**
- * The tiles (Web Mercator, 256 pixels) that a map of width × height pixels centred on the point
- * shows at the zoom, as the map picks them: the view's pixel bounds around the floored centre,
- * x wrapped around the world, rows beyond its edge left out.
- */
-export function tilesInView(
-  center: GeoPoint,
-  zoom: number,
-  width: number,
-  height: number,
-): { z: number; x: number; y: number }[] {
-  const count = 2 ** zoom;
-  const world = TILE_SIZE * count;
-  const lat = Math.max(-MERCATOR_MAX_LAT, Math.min(MERCATOR_MAX_LAT, center.lat));
-  const sin = Math.sin((lat * Math.PI) / 180);
-  const px = Math.floor(((center.lng + 180) / 360) * world);
-  const py = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world);
-  const range = (mid: number, size: number) => [
-    Math.floor((mid - size / 2) / TILE_SIZE),
-    Math.ceil((mid + size / 2) / TILE_SIZE) - 1,
-  ];
-  const [x0, x1] = range(px, width);
-  const [y0, y1] = range(py, height);
-  const tiles: { z: number; x: number; y: number }[] = [];
-  for (let y = Math.max(0, y0); y <= Math.min(count - 1, y1); y++) {
-    for (let x = x0; x <= x1; x++) tiles.push({ z: zoom, x: ((x % count) + count) % count, y });
-  }
-  return tiles;
-}

@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Endpoint, HttpAnswer, HttpClient } from '../core/http';
+import { googleMapShown } from './google_attribution';
 import { FIRST_RETRY_MS, MapTileSession } from './map_tiles';
-import { GoogleBaseLayer } from './map_tiles_leaflet';
+import { ATTRIBUTION_BOTTOM, GoogleBaseLayer } from './map_tiles_leaflet';
 
 // jsdom lays nothing out: give the map the size of a phone screen as Leaflet measures it.
 const restore: Array<() => void> = [];
@@ -64,7 +65,7 @@ function show(
     zoomControl: false,
     attributionControl: false,
   });
-  const layer = new GoogleBaseLayer(map, session, night);
+  const layer = new GoogleBaseLayer(map, session, night, false, 'google/google_on_white.png');
   mounted.push({ map, layer });
   const tiles = () =>
     [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((img) => img.src);
@@ -87,16 +88,44 @@ describe('GoogleBaseLayer', () => {
     tokens = 0;
   });
 
-  it('draws the tiles of the session under the map and shows the wordmark with the copyright', async () => {
+  it("draws the tiles of the session under the map, Google's logo at the bottom left and the copyright at the bottom right", async () => {
     const service = new Service(working);
     const { tiles, attribution } = show(service);
+    expect(googleMapShown()).toBe(false);
     await settle();
     expect(tiles().length).toBeGreaterThan(0);
     for (const src of tiles())
       expect(src).toMatch(/^https:\/\/tile\.test\/v1\/2dtiles\/15\/\d+\/\d+\?session=s1&key=K$/);
     expect(attribution.hidden).toBe(false);
-    expect(attribution.querySelector('[data-map-logo]')?.textContent).toBe('Google');
-    expect(attribution.textContent).toBe('GoogleMap data ©2026 Google z15');
+    // the operator's copy of Google's file, not a drawing of it
+    const logo = attribution.querySelector('img[data-map-logo]') as HTMLImageElement;
+    expect(logo.getAttribute('src')).toBe('google/google_on_white.png');
+    expect(logo.alt).toBe('Google');
+    expect([logo.style.left, logo.style.bottom]).toEqual(['8px', ATTRIBUTION_BOTTOM]);
+    const copyright = attribution.querySelector('[data-map-copyright]') as HTMLElement;
+    expect(copyright.textContent).toBe('Map data ©2026 Google z15');
+    expect([copyright.style.right, copyright.style.bottom]).toEqual(['6px', ATTRIBUTION_BOTTOM]);
+    // the frame they sit in covers the map, above what covers its bottom
+    expect(ATTRIBUTION_BOTTOM).toContain('var(--map-cover');
+    expect([attribution.style.width, attribution.style.height]).toEqual(['412px', '914px']);
+    // the place search knows a Google map is behind it
+    expect(googleMapShown()).toBe(true);
+  });
+
+  it('shows no logo at all when the build names none', async () => {
+    const service = new Service(working);
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = L.map(element, { center: [33.5138, 36.2765], zoom: 15, attributionControl: false });
+    const layer = new GoogleBaseLayer(
+      map,
+      new MapTileSession(service, { base: 'https://tile.test', key: 'K' }),
+    );
+    mounted.push({ map, layer });
+    await settle();
+    expect(element.querySelector('[data-map-logo]')).toBeNull();
+    expect(element.querySelector('[data-map-copyright]')?.textContent).toBe('Map data ©2026 Google z15');
+    expect(element.textContent).not.toContain('Google Google');
   });
 
   it('asks for the copyright again when the view moves, with one session for every map', async () => {
@@ -154,7 +183,7 @@ describe('GoogleBaseLayer', () => {
     );
     const { map, layer, attribution } = show(service);
     await settle();
-    expect(attribution.querySelector('img')).toBeNull();
+    expect(attribution.querySelector('[data-map-copyright] img')).toBeNull();
     expect(attribution.textContent).toContain('<img src=x');
     layer.remove();
     const before = service.urls.length;
@@ -195,7 +224,9 @@ describe('GoogleBaseLayer by night', () => {
     await settle();
     expect(tiles().length).toBeGreaterThan(0);
     expect(tiles().every((src) => src.includes('session=s2'))).toBe(true);
-    expect(attribution.style.background).toBe(dark.note);
+    expect((attribution.querySelector('[data-map-copyright]') as HTMLElement).style.background).toBe(
+      dark.note,
+    );
     expect((attribution.querySelector('[data-map-copyright]') as HTMLElement).style.color).toBe(dark.onNote);
 
     layer.setLook(light);

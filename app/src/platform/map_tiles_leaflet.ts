@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { GOOGLE_LOGO_HEIGHT, showingGoogleMap } from './google_attribution';
 import { type MapTileSession, TILE_SIZE, type TileSession, type Viewport } from './map_tiles';
 
 /** Google's 2D tiles go up to zoom 22. */
@@ -10,31 +11,26 @@ export interface BaseLayerLook {
   readonly note: string;
   readonly onNote: string;
 }
-/** Where the attribution's top left corner stays on the map's screen: under the menu button. */
-const ATTRIBUTION_AT = L.point(8, 72);
 const ATTRIBUTION_PANE = 'attribution';
 
-/** The letters of the Google wordmark in its four colours. */
-const WORDMARK: ReadonlyArray<readonly [string, string]> = [
-  ['G', '#4285F4'],
-  ['o', '#EA4335'],
-  ['o', '#FBBC05'],
-  ['g', '#4285F4'],
-  ['l', '#34A853'],
-  ['e', '#EA4335'],
-];
+/**
+ * Where the logo and the data attribution sit: at the map's bottom edge, above whatever covers it
+ * (the trip panel, an open sheet: `--map-cover`), the logo at the bottom left and the text at the
+ * bottom right whatever the writing direction. The one rule for their height above the edge.
+ */
+export const ATTRIBUTION_BOTTOM = 'calc(var(--map-cover, 0px) + 4px)';
 
 /**
  * Google's road map under the markers of a Leaflet map, with the attribution the service asks
- * for: the Google wordmark and the copyright text of what is in view, asked again after every
- * move. Without a session the map stays plain (its surface colour) and the attribution hidden;
- * a failed session or tile never reaches the user, the layer tries again later by itself.
+ * for: Google's logo (the operator's copy of Google's own file, `logo`; none when the build names
+ * none) at the bottom left and the copyright text of what is in view at the bottom right, asked
+ * again after every move. Without a session the map stays plain (its surface colour) and the
+ * attribution hidden; a failed session or tile never reaches the user, the layer tries again
+ * later by itself.
  *
- * The attribution sits at the map's top left, under the menu button: the driver's balance label
- * takes the top right, the channel note the top centre, and the panels, cards and sheets the
- * bottom, which a trip's card fills from edge to edge. It is drawn in a pane of its own above the
- * tiles and the route but below the markers, and held still on the screen as the map moves: a
- * pin near that corner stays in sight and takes its taps, and the box is kept to two short lines.
+ * Both stay above what covers the map's bottom (they move up with a sheet), in a pane of their
+ * own above the tiles and the route but below the markers, held still on the screen as the map
+ * moves: a pin near them stays in sight and takes its taps.
  */
 export class GoogleBaseLayer {
   private layer: L.TileLayer | undefined;
@@ -44,25 +40,32 @@ export class GoogleBaseLayer {
   private readonly copyrightText: HTMLElement;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private removed = false;
+  /** Ends the note that a Google map is on the screen (the place search then shows the logo). */
+  private shownNote: (() => void) | undefined;
   /** Answers to older viewport requests are dropped when a newer one was sent. */
   private viewportSeq = 0;
   private readonly onMove = () => void this.refresh();
+  /** The attribution's frame covers the map's container, wherever the map has moved. */
   private readonly holdInPlace = () => {
-    L.DomUtil.setPosition(this.attribution, this.map.containerPointToLayerPoint(ATTRIBUTION_AT));
+    L.DomUtil.setPosition(this.attribution, this.map.containerPointToLayerPoint([0, 0]));
+    const size = this.map.getSize();
+    this.attribution.style.width = `${size.x}px`;
+    this.attribution.style.height = `${size.y}px`;
   };
 
   /**
    * `nightSource` is the session of the dark map, used while the look is a night one; without
-   * it the day map stays.
+   * it the day map stays. `logo` is the address of Google's logo.
    */
   constructor(
     private readonly map: L.Map,
     private readonly daySource: MapTileSession,
     private readonly nightSource?: MapTileSession,
     night = false,
+    logo = '',
   ) {
     this.source = night && nightSource ? nightSource : daySource;
-    this.attribution = attributionElement();
+    this.attribution = attributionElement(logo);
     this.copyrightText = this.attribution.querySelector('[data-map-copyright]') as HTMLElement;
     const pane = map.getPane(ATTRIBUTION_PANE) ?? map.createPane(ATTRIBUTION_PANE);
     // above the route lines (400), below the markers' canvas (600)
@@ -80,7 +83,7 @@ export class GoogleBaseLayer {
    * lines on the map stay as they are.
    */
   setLook(look: BaseLayerLook): void {
-    this.attribution.style.background = look.note;
+    this.copyrightText.style.background = look.note;
     this.copyrightText.style.color = look.onNote;
     const source = look.night && this.nightSource ? this.nightSource : this.daySource;
     if (source === this.source) return;
@@ -97,6 +100,7 @@ export class GoogleBaseLayer {
     this.map.off('move zoom viewreset resize', this.holdInPlace);
     this.layer?.remove();
     this.attribution.remove();
+    this.shownNote?.();
   }
 
   /** Brings the tiles and the attribution up to date with the session and the view. */
@@ -134,6 +138,7 @@ export class GoogleBaseLayer {
       this.layer.on('tileerror', () => this.tileFailed());
     }
     this.attribution.hidden = false;
+    this.shownNote ??= showingGoogleMap();
   }
 
   /** A tile that did not load stays blank; the session is made anew later and the tiles asked again. */
@@ -165,46 +170,49 @@ export class GoogleBaseLayer {
   }
 }
 
-function attributionElement(): HTMLElement {
-  const box = document.createElement('div');
-  box.dataset.mapAttribution = '';
-  box.hidden = true;
-  Object.assign(box.style, {
+function attributionElement(logoUrl: string): HTMLElement {
+  const frame = document.createElement('div');
+  frame.dataset.mapAttribution = '';
+  frame.hidden = true;
+  Object.assign(frame.style, {
     position: 'absolute',
     top: '0',
     left: '0',
     pointerEvents: 'none',
-    whiteSpace: 'nowrap',
-    textAlign: 'left',
-    lineHeight: '1.25',
-    padding: '1px 6px 2px',
-    borderRadius: '6px',
-    background: 'rgba(255, 255, 255, 0.75)',
   } satisfies Partial<CSSStyleDeclaration>);
-  const logo = document.createElement('div');
-  logo.dataset.mapLogo = '';
-  logo.setAttribute('aria-label', 'Google');
-  logo.setAttribute('role', 'img');
-  Object.assign(logo.style, {
-    fontFamily: 'Arial, Helvetica, sans-serif',
-    fontWeight: '700',
-    fontSize: '14px',
-    letterSpacing: '-0.2px',
-  });
-  for (const [letter, colour] of WORDMARK) {
-    const span = document.createElement('span');
-    span.textContent = letter;
-    span.style.color = colour;
-    logo.appendChild(span);
+  const corner = { position: 'absolute', bottom: ATTRIBUTION_BOTTOM } as const;
+  if (logoUrl !== '') {
+    const logo = document.createElement('img');
+    logo.dataset.mapLogo = '';
+    logo.src = logoUrl;
+    logo.alt = 'Google';
+    logo.draggable = false;
+    Object.assign(logo.style, {
+      ...corner,
+      left: '8px',
+      height: `${GOOGLE_LOGO_HEIGHT}px`,
+      width: 'auto',
+    } satisfies Partial<CSSStyleDeclaration>);
+    frame.appendChild(logo);
   }
   const copyright = document.createElement('div');
   copyright.dataset.mapCopyright = '';
   copyright.dir = 'auto';
   Object.assign(copyright.style, {
+    ...corner,
+    right: '6px',
+    maxWidth: '60%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
     fontFamily: 'Arial, Helvetica, sans-serif',
     fontSize: '10px',
+    lineHeight: '14px',
+    padding: '0 4px',
+    borderRadius: '3px',
     color: '#3C4043',
-  });
-  box.append(logo, copyright);
-  return box;
+    background: 'rgba(255, 255, 255, 0.75)',
+  } satisfies Partial<CSSStyleDeclaration>);
+  frame.appendChild(copyright);
+  return frame;
 }

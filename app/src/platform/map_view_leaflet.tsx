@@ -15,6 +15,8 @@ export interface LeafletMapOptions {
   readonly tileSession?: MapTileSession;
   /** The same map in the night styles, for the night look. */
   readonly nightTileSession?: MapTileSession;
+  /** Address of Google's logo, drawn with Google's map; empty or absent: no logo. */
+  readonly googleLogo?: string;
 }
 
 interface ShownLine {
@@ -165,7 +167,7 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
       });
       if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
       const base = tileSession
-        ? new GoogleBaseLayer(map, tileSession, nightTileSession, firstNight.current)
+        ? new GoogleBaseLayer(map, tileSession, nightTileSession, firstNight.current, options.googleLogo)
         : undefined;
       google.current = base ?? null;
       const shown = new LeafletLayers(map);

@@ -11,6 +11,7 @@ import {
   type PlaceSuggestion,
   PlacesError,
   type PlacesService,
+  SEARCH_QUIET_MS,
   type SearchState,
   uuidV4,
 } from './places';
@@ -104,8 +105,6 @@ describe('details request', () => {
   it('asks for the place by id with the session token and only the fields it reads', async () => {
     const { http, places } = service(
       ok({
-        id: 'ChIJ/x+y',
-        displayName: { text: 'شارع الجلاء', languageCode: 'ar' },
         formattedAddress: 'شارع الجلاء، دمشق، سوريا',
         location: { latitude: 33.5183, longitude: 36.2723 },
       }),
@@ -120,11 +119,11 @@ describe('details request', () => {
         headers: { 'X-Goog-Api-Key': KEY, 'X-Goog-FieldMask': DETAILS_FIELD_MASK },
       },
     ]);
-    expect(DETAILS_FIELD_MASK).toBe('id,displayName,formattedAddress,location');
+    // Essentials fields only: the name shown is the suggestion's own
+    expect(DETAILS_FIELD_MASK).toBe('formattedAddress,location');
     expect(details).toEqual({
-      id: 'ChIJ/x+y',
+      id: '',
       point: geoPoint(33.5183, 36.2723),
-      name: 'شارع الجلاء',
       address: 'شارع الجلاء، دمشق، سوريا',
     });
   });
@@ -279,15 +278,41 @@ describe('a search in the box', () => {
     expect(search.state).toEqual({ kind: 'idle', input: 'ا' });
     typeWord('الجلاء', 100);
     expect(held.asked).toEqual([]);
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(SEARCH_QUIET_MS);
     expect(held.asked.map((a) => a.request.input)).toEqual(['الجلاء']);
+  });
+
+  describe.each([
+    { gap: 200, most: 1 },
+    { gap: 260, most: 2 },
+    { gap: 330, most: 2 },
+    { gap: 400, most: 2 },
+    { gap: 200, jitter: 200, most: 2 },
+  ])('ten keys $gap ms apart (jitter $jitter)', ({ gap, jitter = 0, most }) => {
+    it(`send at most ${most} requests, the last for the whole word within half a second`, async () => {
+      const word = 'شارع الجلا';
+      // a fixed pattern of gaps between gap and gap + jitter
+      const gaps = Array.from({ length: word.length }, (_, i) => gap + ((i * 7) % 5) * (jitter / 4));
+      for (let i = 1; i <= word.length; i++) {
+        search.type(word.slice(0, i));
+        held.asked.at(-1)?.answer([]);
+        if (i < word.length) await vi.advanceTimersByTimeAsync(gaps[i - 1]);
+      }
+      const lastKeyAt = Date.now();
+      while (held.asked.at(-1)?.request.input !== word) await vi.advanceTimersByTimeAsync(10);
+      held.asked.at(-1)?.answer([jalaa]);
+      await settle();
+      expect(Date.now() - lastKeyAt).toBeLessThan(500);
+      expect(search.state).toEqual({ kind: 'found', input: word, suggestions: [jalaa] });
+      expect(held.asked.length).toBeLessThanOrEqual(Math.min(most, 4));
+    });
   });
 
   it('drops an answer to an older input', async () => {
     search.type('الج');
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(SEARCH_QUIET_MS);
     search.type('الجلا');
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(SEARCH_QUIET_MS);
     expect(held.asked.map((a) => a.request.input)).toEqual(['الج', 'الجلا']);
     held.asked[1].answer([jalaa]);
     await settle();
@@ -298,7 +323,7 @@ describe('a search in the box', () => {
 
   it('shows a failure and asks again on retry', async () => {
     search.type('الجلاء');
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(SEARCH_QUIET_MS);
     held.asked[0].answer(new PlacesError('status', 429));
     await settle();
     expect(search.state).toEqual({ kind: 'failed', input: 'الجلاء' });
@@ -310,7 +335,7 @@ describe('a search in the box', () => {
   });
 
   it('keeps one token across the keystrokes of a search, ends it with details, then starts anew', async () => {
-    typeWord('الجلاء', 300);
+    typeWord('الجلاء', 500);
     expect(held.asked.length).toBeGreaterThan(1);
     expect(new Set(held.tokens)).toEqual(new Set(['token-1']));
     const chosen = search.choose(jalaa);
@@ -326,7 +351,7 @@ describe('a search in the box', () => {
   });
 
   it('keeps the session open when details fail, for another try', async () => {
-    typeWord('الجلاء', 300);
+    typeWord('الجلاء', 500);
     const first = search.choose(jalaa);
     held.detailed[0].answer(new PlacesError('network'));
     await expect(first).rejects.toBeInstanceOf(PlacesError);
@@ -337,14 +362,14 @@ describe('a search in the box', () => {
   });
 
   it('never reuses the token of an abandoned search, and shows nothing of it later', async () => {
-    typeWord('الجلاء', 300);
+    typeWord('الجلاء', 500);
     const pending = held.asked.at(-1);
     search.abandon();
     expect(search.sessionToken).toBeUndefined();
     pending?.answer([jalaa]);
     await settle();
     expect(search.state.kind).toBe('searching');
-    typeWord('المزة', 300);
+    typeWord('المزة', 500);
     const later = held.asked.filter((a) => a.request.input.startsWith('الم'));
     expect(later.length).toBeGreaterThan(0);
     expect(later.every((a) => a.request.sessionToken === 'token-2')).toBe(true);
@@ -357,7 +382,7 @@ describe('a search in the box', () => {
     const where = { bias: { center: geoPoint(33.51, 36.27), radius: 20000 }, origin: geoPoint(33.5, 36.2) };
     search = new PlaceSearch(held, { newToken: () => 't', bias: () => where });
     search.type('الجلاء');
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(SEARCH_QUIET_MS);
     expect(held.asked[0].request).toEqual({ input: 'الجلاء', sessionToken: 't', ...where });
   });
 });

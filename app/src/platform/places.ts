@@ -66,8 +66,13 @@ export interface PlacesOptions {
   readonly regionCodes: readonly string[];
 }
 
-/** Only what a chosen place needs: the service bills by the fields asked for. */
-export const DETAILS_FIELD_MASK = 'id,displayName,formattedAddress,location';
+/**
+ * Only what a chosen place is used for: where it is and its address for the field's label (the
+ * name is the suggestion's own). Details are billed at the dearest tier of the fields asked for:
+ * these two are Essentials, where `displayName` would make every details request Pro (the
+ * README's cost table shows why Essentials is the cheaper for the sessions the app has).
+ */
+export const DETAILS_FIELD_MASK = 'formattedAddress,location';
 
 const latLng = (point: GeoPoint) => ({ latitude: point.lat, longitude: point.lng });
 
@@ -217,13 +222,30 @@ export type SearchState =
   | { readonly kind: 'found'; readonly input: string; readonly suggestions: readonly PlaceSuggestion[] }
   | { readonly kind: 'failed'; readonly input: string };
 
+/**
+ * Quiet time after a keystroke before a request goes out, in ms: above the gap between the keys
+ * of someone typing (200 to 400 ms), so a word typed at that pace sends one request when it
+ * stops, and below half a second, so the list follows the last key at once.
+ */
+export const SEARCH_QUIET_MS = 430;
+/** While the typing goes on, a request still goes out this long after the first unsent key, in ms. */
+export const SEARCH_MAX_WAIT_MS = 2000;
+
+/** Where a search leans, and where its distances are measured from. */
+export interface SearchWhere {
+  readonly bias?: SearchBias;
+  readonly origin?: GeoPoint;
+}
+
 export interface PlaceSearchOptions {
   /** Quiet time after the last keystroke before a request goes out, in ms. */
   readonly debounceMs?: number;
+  /** The longest a keystroke waits for its request while the typing goes on, in ms. */
+  readonly maxWaitMs?: number;
   /** Fewer characters than this (blanks at the ends not counted) send nothing. */
   readonly minChars?: number;
   /** Where the suggestions lean and distances are measured from, asked at each request. */
-  readonly bias?: () => { bias?: SearchBias; origin?: GeoPoint };
+  readonly bias?: () => SearchWhere | Promise<SearchWhere>;
   readonly newToken?: () => string;
 }
 
@@ -237,11 +259,14 @@ export interface PlaceSearchOptions {
 export class PlaceSearch {
   private token: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the oldest keystroke not yet asked about was typed (ms, the timers' clock). */
+  private unsentSince: number | undefined;
   /** Counts the changes of text: an answer asked for under an older count is stale. */
   private generation = 0;
   private current: SearchState = { kind: 'idle', input: '' };
   private readonly listeners = new Set<(state: SearchState) => void>();
   private readonly debounceMs: number;
+  private readonly maxWaitMs: number;
   private readonly minChars: number;
   private readonly newToken: () => string;
 
@@ -249,7 +274,8 @@ export class PlaceSearch {
     private readonly service: PlacesService,
     private readonly options: PlaceSearchOptions = {},
   ) {
-    this.debounceMs = options.debounceMs ?? 250;
+    this.debounceMs = options.debounceMs ?? SEARCH_QUIET_MS;
+    this.maxWaitMs = options.maxWaitMs ?? SEARCH_MAX_WAIT_MS;
     this.minChars = options.minChars ?? 2;
     this.newToken = options.newToken ?? (() => uuidV4());
   }
@@ -275,15 +301,21 @@ export class PlaceSearch {
     this.token ??= this.newToken();
     this.clearTimer();
     if (input.trim().length < this.minChars) {
+      this.unsentSince = undefined;
       this.set({ kind: 'idle', input });
       return;
     }
     this.set({ kind: 'searching', input });
     const generation = this.generation;
+    const now = Date.now();
+    this.unsentSince ??= now;
+    // a request once the typing pauses, or once the oldest unsent key has waited long enough
+    const wait = Math.min(this.debounceMs, Math.max(0, this.unsentSince + this.maxWaitMs - now));
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.unsentSince = undefined;
       void this.ask(input, generation);
-    }, this.debounceMs);
+    }, wait);
   }
 
   /** Asks again for the text shown, at once (after a failure). */
@@ -291,7 +323,7 @@ export class PlaceSearch {
     const { input } = this.current;
     if (input.trim().length < this.minChars) return;
     this.generation++;
-    this.clearTimer();
+    this.settled();
     this.token ??= this.newToken();
     this.set({ kind: 'searching', input });
     void this.ask(input, this.generation);
@@ -302,7 +334,7 @@ export class PlaceSearch {
    * new one. A failed request keeps the session open for another try. Fails with `PlacesError`.
    */
   async choose(suggestion: PlaceSuggestion): Promise<PlaceDetails> {
-    this.clearTimer();
+    this.settled();
     this.generation++;
     const token = this.token ?? this.newToken();
     this.token = token;
@@ -313,7 +345,7 @@ export class PlaceSearch {
 
   /** The search is given up: its token is never used again, and no answer still on its way shows. */
   abandon(): void {
-    this.clearTimer();
+    this.settled();
     this.generation++;
     this.token = undefined;
   }
@@ -321,9 +353,17 @@ export class PlaceSearch {
   private async ask(input: string, generation: number): Promise<void> {
     const sessionToken = this.token ?? this.newToken();
     this.token = sessionToken;
-    const where = this.options.bias?.() ?? {};
     let next: SearchState;
     try {
+      const asked = this.options.bias?.();
+      let where: SearchWhere = {};
+      if (asked instanceof Promise) {
+        where = (await asked.catch(() => undefined)) ?? {};
+        // the text changed while the bias was worked out: the newer text asks for itself
+        if (generation !== this.generation) return;
+      } else if (asked) {
+        where = asked;
+      }
       const suggestions = await this.service.autocomplete({ input, sessionToken, ...where });
       next = { kind: 'found', input, suggestions };
     } catch {
@@ -335,6 +375,12 @@ export class PlaceSearch {
   private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  /** Nothing typed waits for a request any more (it was sent, or the search moved on). */
+  private settled(): void {
+    this.clearTimer();
+    this.unsentSince = undefined;
   }
 
   private set(state: SearchState): void {

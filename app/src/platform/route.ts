@@ -18,9 +18,19 @@ export interface Route {
   readonly endAddress: string;
 }
 
+/** What a caller needs of a route beyond its line and figures. */
+export interface RouteNeeds {
+  /**
+   * Whether the start and end addresses are wanted (the default). An estimate of the time alone
+   * says no: on a service that names the ends by reverse geocoding, the lookups are then not
+   * made and the addresses are empty.
+   */
+  readonly addresses?: boolean;
+}
+
 export interface RouteService {
   /** A driving route, or undefined when none can be had (no answer, refused, nothing usable). */
-  route(origin: GeoPoint, destination: GeoPoint): Promise<Route | undefined>;
+  route(origin: GeoPoint, destination: GeoPoint, needs?: RouteNeeds): Promise<Route | undefined>;
 }
 
 export interface DirectionsOptions {

@@ -97,7 +97,7 @@ describe('RoutesApiRouteService', () => {
     const http = new OneAnswer({ status: 200, text: routesAnswer() });
     const geocoder = new StreetGeocoder();
     const service = new RoutesApiRouteService(http, geocoder, { base: 'https://routes.test/', key: 'K+1' });
-    expect(await service.route(geoPoint(33.5, 36.25), geoPoint(33.52, 36.3))).toEqual(theRoute);
+    expect(await service.route(origin, destination)).toEqual(theRoute);
     expect(http.sent).toEqual([
       {
         endpoint: { method: 'POST', url: 'https://routes.test/directions/v2:computeRoutes' },
@@ -110,17 +110,32 @@ describe('RoutesApiRouteService', () => {
         body: {
           kind: 'json',
           value: {
-            origin: { location: { latLng: { latitude: 33.5, longitude: 36.25 } } },
-            destination: { location: { latLng: { latitude: 33.52, longitude: 36.3 } } },
+            origin: { location: { latLng: { latitude: 33.5138, longitude: 36.2765 } } },
+            destination: { location: { latLng: { latitude: 33.5311, longitude: 36.2902 } } },
             travelMode: 'DRIVE',
             languageCode: 'ar',
           },
         },
       },
     ]);
-    // the addresses are those of the first leg's ends, where the route meets the road
+    // the addresses are those of the points asked for, as the history's cards look them up
     expect(geocoder.asked).toEqual([origin, destination]);
     expect(ROUTES_FIELD_MASK).toBe(http.sent[0].headers?.['X-Goog-FieldMask']);
+  });
+
+  it('looks up no address for a caller that needs none (the arrival estimate)', async () => {
+    const geocoder = new StreetGeocoder();
+    const service = new RoutesApiRouteService(
+      new OneAnswer({ status: 200, text: routesAnswer() }),
+      geocoder,
+      {
+        base: 'https://routes.test',
+        key: 'K',
+      },
+    );
+    const route = await service.route(origin, destination, { addresses: false });
+    expect(route).toEqual({ ...theRoute, startAddress: '', endAddress: '' });
+    expect(geocoder.asked).toEqual([]);
   });
 
   // Each case beside the Directions answer with the same fault: both adapters must agree.

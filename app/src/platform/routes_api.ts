@@ -1,7 +1,7 @@
 import { type GeoPoint, geoPoint } from '../core/geo_point';
 import type { HttpClient } from '../core/http';
 import type { GeocoderService } from './geocoder';
-import { decodePolyline, type Route, type RouteService } from './route';
+import { decodePolyline, type Route, type RouteNeeds, type RouteService } from './route';
 
 export interface RoutesApiOptions {
   /** Origin of the service, e.g. https://routes.googleapis.com, without a trailing slash. */
@@ -25,10 +25,12 @@ const waypoint = (point: GeoPoint) => ({
 
 /**
  * Driving routes from the Routes API (computeRoutes), for projects that can no longer enable the
- * Directions web service. The answer carries no addresses: the start and end of the first leg
- * are named by the reverse geocoder, the nearest place's street. As with Directions, every
- * failure (no answer, an error status, an incomplete route, a geocoder that fails or finds
- * nothing) is "no route".
+ * Directions web service. The answer carries no addresses: the two points asked for are named by
+ * the reverse geocoder, the nearest place's street (the points themselves rather than where the
+ * leg meets the road, so that the history's cards of the same trip find them in the geocoder's
+ * cache). As with Directions, every failure (no answer, an error status, an incomplete route, a
+ * geocoder that fails or finds nothing) is "no route". A caller that needs no addresses (the
+ * arrival estimate) causes no lookup.
  */
 export class RoutesApiRouteService implements RouteService {
   constructor(
@@ -37,7 +39,7 @@ export class RoutesApiRouteService implements RouteService {
     private readonly options: RoutesApiOptions,
   ) {}
 
-  async route(origin: GeoPoint, destination: GeoPoint): Promise<Route | undefined> {
+  async route(origin: GeoPoint, destination: GeoPoint, needs: RouteNeeds = {}): Promise<Route | undefined> {
     const { base, key } = this.options;
     let answer: { status: number; text: string };
     try {
@@ -62,15 +64,14 @@ export class RoutesApiRouteService implements RouteService {
     if (answer.status !== 200) return undefined;
     const found = readComputeRoutes(answer.text);
     if (!found) return undefined;
-    let startAddress: string | undefined;
-    let endAddress: string | undefined;
-    try {
-      [startAddress, endAddress] = await Promise.all([
-        this.addressAt(found.start),
-        this.addressAt(found.end),
-      ]);
-    } catch {
-      return undefined;
+    let startAddress: string | undefined = '';
+    let endAddress: string | undefined = '';
+    if (needs.addresses !== false) {
+      try {
+        [startAddress, endAddress] = await Promise.all([this.addressAt(origin), this.addressAt(destination)]);
+      } catch {
+        return undefined;
+      }
     }
     if (startAddress === undefined || endAddress === undefined) return undefined;
     const { points, distanceText, distanceMetres, durationText, durationSeconds } = found;

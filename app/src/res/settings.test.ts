@@ -5,6 +5,7 @@ import {
   readSettings,
   SettingError,
   settingErrors,
+  settingWarnings,
 } from './settings';
 
 const required = {
@@ -36,6 +37,37 @@ describe('the route service setting', () => {
       readSettings({ ...required, VITE_ROUTES_API_BASE: 'https://routes.googleapis.com/' }).routesApiBase,
     ).toBe('https://routes.googleapis.com');
     expect(readSettings(required).routesApiBase).toBe('');
+  });
+});
+
+describe("Google's logo setting", () => {
+  const maps = { VITE_MAPS_KEY: 'AIzaLocalMapsKey00000000000000000000000' };
+  it.each([
+    { why: "Google's map and search without it", env: { ...maps }, warned: true },
+    { why: 'the search alone without it', env: {}, warned: true },
+    {
+      why: 'another map, no search',
+      env: { VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.png', VITE_PLACE_SEARCH: 'off' },
+      warned: false,
+    },
+    {
+      why: 'a path inside the app',
+      env: { ...maps, VITE_GOOGLE_LOGO: 'google/google_on_white.png' },
+      warned: false,
+    },
+  ])('a build with $why is warned: $warned', ({ env, warned }) => {
+    const said = settingWarnings({ ...required, ...env });
+    expect(said.length > 0).toBe(warned);
+    if (warned) expect(said[0]).toContain('VITE_GOOGLE_LOGO');
+  });
+
+  it('takes a path or an https address, never a script', () => {
+    expect(readSettings({ ...required, VITE_GOOGLE_LOGO: 'https://cdn.example/g.svg' }).googleLogo).toBe(
+      'https://cdn.example/g.svg',
+    );
+    expect(
+      settingErrors({ ...required, VITE_GOOGLE_LOGO: 'javascript:alert(1)' }).map((e) => e.setting),
+    ).toEqual(['VITE_GOOGLE_LOGO']);
   });
 });
 

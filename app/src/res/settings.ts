@@ -29,6 +29,12 @@ export interface Settings {
   readonly mapTilesBase: string;
   /** Optional other tile source for the map, e.g. https://tile.example/{z}/{x}/{y}.png; it wins over Google's. */
   readonly mapTiles: string;
+  /**
+   * Google's logo as the map and the place search show it: the operator's copy of Google's own
+   * asset, a path inside the app or an address; empty when the build names none (the build then
+   * warns, and no logo is drawn in its place).
+   */
+  readonly googleLogo: string;
   /** Whether the request fields offer a search by name (off for an operator without the Places API). */
   readonly placeSearch: boolean;
   /** Base of the Places API, e.g. https://places.googleapis.com; empty = the app's own origin. */
@@ -203,6 +209,14 @@ export const SETTING_RULES: readonly SettingRule[] = [
     required: true,
     form: pattern('an Android package name', /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/),
   },
+  {
+    name: 'VITE_GOOGLE_LOGO',
+    service: true,
+    form: {
+      needs: 'a path inside the app, or an http:// or https:// address',
+      test: (v) => !/\s/.test(v) && (!/^[a-z][a-z0-9+.-]*:/i.test(v) || isServiceAddress(v)),
+    },
+  },
   { name: 'VITE_PLACE_SEARCH', oneOf: ['on', 'off'] },
   { name: 'VITE_PLACES_API_BASE', form: serviceAddress, service: true },
   { name: 'VITE_PLACES_KEY', form: googleKey },
@@ -240,6 +254,21 @@ export function settingErrors(env: Env, rules: readonly SettingRule[] = SETTING_
     const problem = rule.against?.(value, env) ?? null;
     return problem === null ? [] : [new SettingError(rule.name, problem)];
   });
+}
+
+/**
+ * What the build should say loudly about settings that are allowed but leave something out:
+ * Google's map or search without Google's logo breaks the services' terms.
+ */
+export function settingWarnings(env: Env): string[] {
+  const google = text(env, 'VITE_MAP_TILES') === '' && text(env, 'VITE_MAPS_KEY') !== '';
+  const search = (text(env, 'VITE_PLACE_SEARCH') || 'on') === 'on';
+  if (text(env, 'VITE_GOOGLE_LOGO') !== '' || !(google || search)) return [];
+  return [
+    'VITE_GOOGLE_LOGO is not set: the map and the place search show Google content without ' +
+      "Google's logo, which Google's terms require. Put Google's own logo file in the app " +
+      '(see README.md, "Google\'s logo") and name it in VITE_GOOGLE_LOGO.',
+  ];
 }
 
 /** Throws the first wrong setting, by name. */
@@ -284,6 +313,7 @@ export function readSettings(env: Env): Settings {
     mapsKey: value('VITE_MAPS_KEY'),
     mapTilesBase: base('VITE_MAP_TILES_BASE'),
     mapTiles: value('VITE_MAP_TILES'),
+    googleLogo: value('VITE_GOOGLE_LOGO'),
     placeSearch: value('VITE_PLACE_SEARCH') === 'on',
     placesApiBase: base('VITE_PLACES_API_BASE'),
     placesKey: value('VITE_PLACES_KEY') || value('VITE_DIRECTIONS_KEY'),

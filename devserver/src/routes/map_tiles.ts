@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
+import { INVALID_KEY_MESSAGE, isApiKey, isLanguageCode } from '../maps/google_rules.js';
 import {
   MAX_ZOOM,
   PLAIN,
@@ -67,6 +68,19 @@ function fail(reply: FastifyReply, code: 400 | 403, message: string) {
 const keyOf = (q: Query): string | undefined =>
   typeof q.key === 'string' && q.key.trim() !== '' ? q.key : undefined;
 
+/** Refuses a request without a key (403) or with one that is no API key (400); true when refused. */
+function keyRefused(key: string | undefined, reply: FastifyReply): key is undefined {
+  if (!key) {
+    fail(reply, 403, 'The request is missing a valid API key.');
+    return true;
+  }
+  if (!isApiKey(key)) {
+    fail(reply, 400, INVALID_KEY_MESSAGE);
+    return true;
+  }
+  return false;
+}
+
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 function degrees(value: unknown, limit: number): number | undefined {
   if (typeof value !== 'string' || !NUMBER.test(value)) return undefined;
@@ -76,16 +90,25 @@ function degrees(value: unknown, limit: number): number | undefined {
 
 const allowAnyOrigin = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*');
 
+/**
+ * What the local profile shows where Google's logo goes: a labelled box of the logo's size
+ * (59 × 18 points), plainly not the logo itself. A real build names the operator's copy of
+ * Google's own file instead.
+ */
+export const LOGO_STAND_IN = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="59" height="18" viewBox="0 0 59 18">',
+  '<rect x="0.5" y="0.5" width="58" height="17" rx="3" fill="#fff" stroke="#5f6368" stroke-dasharray="3 2"/>',
+  '<text x="29.5" y="12.5" font-family="Arial, sans-serif" font-size="9" fill="#5f6368" text-anchor="middle">logo</text>',
+  '</svg>',
+].join('');
+
 export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   const sessions = new Map<string, Issued>();
 
   /** The session named by the query, when it was made with the query's key and still lasts. */
   function check(q: Query, reply: FastifyReply): Issued | undefined {
     const key = keyOf(q);
-    if (!key) {
-      fail(reply, 403, 'The request is missing a valid API key.');
-      return undefined;
-    }
+    if (keyRefused(key, reply)) return undefined;
     const issued = typeof q.session === 'string' ? sessions.get(q.session) : undefined;
     if (!issued || issued.key !== key || issued.expiresAt <= ctx.now()) {
       fail(reply, 400, 'The session token is invalid or has expired.');
@@ -93,6 +116,13 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
     }
     return issued;
   }
+
+  app.get('/maps-stand-in/google_logo.svg', async (_request, reply) =>
+    allowAnyOrigin(reply)
+      .header('Content-Type', 'image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(LOGO_STAND_IN),
+  );
 
   // the client's development server is another origin
   app.options('/v1/createSession', async (_request, reply) =>
@@ -107,12 +137,14 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   app.post<{ Querystring: Query }>('/v1/createSession', async (request, reply) => {
     allowAnyOrigin(reply);
     const key = keyOf(request.query);
-    if (!key) return fail(reply, 403, 'The request is missing a valid API key.');
+    if (keyRefused(key, reply)) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (body.mapType !== 'roadmap') return fail(reply, 400, 'Only the roadmap map type is drawn here.');
     if (typeof body.language !== 'string' || typeof body.region !== 'string') {
       return fail(reply, 400, 'A language and a region are required.');
     }
+    if (!isLanguageCode(body.language)) return fail(reply, 400, `Invalid language: ${body.language}.`);
+    if (!/^[A-Za-z]{2}$/.test(body.region)) return fail(reply, 400, `Invalid region: ${body.region}.`);
     const look = lookOf(body);
     if (typeof look === 'string') return fail(reply, 400, look);
     const token = randomBytes(24).toString('base64url');

@@ -2,6 +2,7 @@ import polyline from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
 import { type Address, addressAt, COUNTRY, cityAt } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
+import { isApiKey } from '../maps/google_rules.js';
 import { type LatLng, roadRoute } from '../maps/road_route.js';
 import { distanceText, durationText, isArabic, preferredLanguage } from '../maps/wording.js';
 
@@ -22,11 +23,18 @@ function coords(value: unknown): LatLng | undefined {
 
 const hasKey = (q: Query) => typeof q.key === 'string' && q.key.trim() !== '';
 
-const denied = (list: 'routes' | 'results') => ({
-  error_message: 'You must use an API key to authenticate each request to Google Maps Platform APIs.',
-  [list]: [],
-  status: 'REQUEST_DENIED',
-});
+/** REQUEST_DENIED for a request without a key, or with one that is no API key. */
+function denied(q: Query, list: 'routes' | 'results') {
+  return {
+    error_message: hasKey(q)
+      ? 'The provided API key is invalid.'
+      : 'You must use an API key to authenticate each request to Google Maps Platform APIs.',
+    [list]: [],
+    status: 'REQUEST_DENIED',
+  };
+}
+
+const keyRefused = (q: Query) => !hasKey(q) || !isApiKey(String(q.key));
 
 const invalid = (list: 'routes' | 'results', message: string) => ({
   error_message: message,
@@ -63,7 +71,7 @@ function bounds(points: LatLng[]) {
 
 /** The Directions answer for a query, worded in the language the request asks for. */
 export function directions(q: Query, acceptLanguage?: string) {
-  if (!hasKey(q)) return denied('routes');
+  if (keyRefused(q)) return denied(q, 'routes');
   if (q.origin === undefined) return invalid('routes', "Invalid request. Missing the 'origin' parameter.");
   if (q.destination === undefined) {
     return invalid('routes', "Invalid request. Missing the 'destination' parameter.");
@@ -130,7 +138,7 @@ export function directions(q: Query, acceptLanguage?: string) {
 }
 
 export function geocode(q: Query) {
-  if (!hasKey(q)) return denied('results');
+  if (keyRefused(q)) return denied(q, 'results');
   if (q.latlng === undefined) return invalid('results', "Invalid request. Missing the 'latlng' parameter.");
   const at = coords(q.latlng);
   if (!at) return invalid('results', "Invalid request. Invalid 'latlng' parameter.");

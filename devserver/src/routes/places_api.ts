@@ -2,6 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { matchRank } from '../../../app/src/core/arabic_fold.js';
 import { COUNTRY, type GazetteerCity, gazetteer, type Street } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
+import {
+  fieldPaths,
+  INVALID_KEY_MESSAGE,
+  isApiKey,
+  isLanguageCode,
+  isSessionToken,
+  maskPaths,
+  pick,
+  unknownPath,
+  unknownPathMessage,
+} from '../maps/google_rules.js';
 
 /** What a request to the stand-in carries: the key and field mask (header or query), and the rest. */
 export interface PlacesRequest {
@@ -26,6 +37,23 @@ const failure = (code: number, status: string, message: string): PlacesAnswer =>
 });
 const noKey = () => failure(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
 const invalid = (message: string) => failure(400, 'INVALID_ARGUMENT', message);
+
+/** What is wrong with the key, the session token and the language of a request, if anything. */
+function refused(
+  key: string | undefined,
+  sessionToken: unknown,
+  languageCode: unknown,
+): PlacesAnswer | undefined {
+  if (!key?.trim()) return noKey();
+  if (!isApiKey(key)) return invalid(INVALID_KEY_MESSAGE);
+  if (sessionToken !== undefined && (typeof sessionToken !== 'string' || !isSessionToken(sessionToken))) {
+    return invalid('sessionToken must be URL- and filename-safe base64 of at most 36 characters.');
+  }
+  if (languageCode !== undefined && (typeof languageCode !== 'string' || !isLanguageCode(languageCode))) {
+    return invalid(`Invalid languageCode: ${String(languageCode)}.`);
+  }
+  return undefined;
+}
 
 /** One street of the gazetteer as a place. */
 interface Place {
@@ -79,13 +107,17 @@ function latLng(value: unknown): LatLng | string | undefined {
  * begin with it first, then the nearest to the origin (or the bias centre). The session token is
  * accepted and given back nowhere.
  */
-export function autocomplete({ key, body }: PlacesRequest): PlacesAnswer {
-  if (!key?.trim()) return noKey();
+export function autocomplete({ key, body, fieldMask }: PlacesRequest): PlacesAnswer {
   const request = asObject(body);
+  const wrong = refused(key, request?.sessionToken, request?.languageCode);
+  if (wrong) return wrong;
   if (!request) return invalid('The body must be a JSON object.');
   if (typeof request.input !== 'string') return invalid("Invalid request. Missing the 'input' parameter.");
-  if (request.sessionToken !== undefined && typeof request.sessionToken !== 'string') {
-    return invalid('sessionToken must be a string.');
+  const paths = maskPaths(fieldMask);
+  const unknown = unknownPath(paths, AUTOCOMPLETE_FIELDS);
+  if (unknown !== undefined) return invalid(unknownPathMessage(unknown));
+  if (request.locationBias !== undefined && request.locationRestriction !== undefined) {
+    return invalid('Only one of locationBias and locationRestriction may be set.');
   }
   const regions = request.includedRegionCodes;
   if (regions !== undefined && (!Array.isArray(regions) || regions.some((r) => typeof r !== 'string'))) {
@@ -126,25 +158,48 @@ export function autocomplete({ key, body }: PlacesRequest): PlacesAnswer {
     .sort((a, b) => a.rank - b.rank || a.away - b.away)
     .slice(0, MAX_SUGGESTIONS);
   if (found.length === 0) return { status: 200, body: {} };
+  const answer = suggestionsOf(found, origin !== undefined);
   return {
     status: 200,
-    body: {
-      suggestions: found.map(({ place, away }) => {
-        const secondary = `${place.city.name}، ${COUNTRY.long}`;
-        return {
-          placePrediction: {
-            place: `places/${place.id}`,
-            placeId: place.id,
-            text: { text: place.address },
-            structuredFormat: { mainText: { text: place.street.name }, secondaryText: { text: secondary } },
-            types: ['route', 'geocode'],
-            ...(origin ? { distanceMeters: Math.round(away) } : {}),
-          },
-        };
-      }),
-    },
+    body:
+      paths.length === 0
+        ? answer
+        : pick(
+            answer,
+            paths.map((p) => p.split('.')),
+          ),
   };
 }
+
+/** The autocomplete answer for the places found, every field the stand-in knows. */
+function suggestionsOf(found: ReadonlyArray<{ place: Place; away: number }>, withDistance: boolean) {
+  return {
+    suggestions: found.map(({ place, away }) => {
+      const secondary = `${place.city.name}، ${COUNTRY.long}`;
+      return {
+        placePrediction: {
+          place: `places/${place.id}`,
+          placeId: place.id,
+          text: { text: place.address },
+          structuredFormat: { mainText: { text: place.street.name }, secondaryText: { text: secondary } },
+          types: ['route', 'geocode'],
+          ...(withDistance ? { distanceMeters: Math.round(away) } : {}),
+        },
+      };
+    }),
+  };
+}
+
+/** Every field path an autocomplete answer can carry, query predictions included. */
+const AUTOCOMPLETE_FIELDS = fieldPaths(
+  suggestionsOf([{ place: places[0], away: 1 }], true),
+  '',
+  new Set([
+    'suggestions.queryPrediction',
+    'suggestions.queryPrediction.text',
+    'suggestions.queryPrediction.text.text',
+  ]),
+);
 
 /** Every field of a place the stand-in knows; the field mask picks from these. */
 function wholePlace(place: Place): Loose {
@@ -174,39 +229,34 @@ function wholePlace(place: Place): Loose {
   };
 }
 
-const KNOWN_FIELDS = new Set(Object.keys(wholePlace(places[0])));
+const KNOWN_FIELDS = fieldPaths(wholePlace(places[0]));
 
 /**
  * A place's details by id. The key is required (403 without), the field mask too (400 without,
  * or naming a field a place does not have); an unknown id is 404. Only the fields the mask
  * names are answered ("*" gives all).
  */
-export function placeDetails(placeId: string, { key, fieldMask }: PlacesRequest): PlacesAnswer {
-  if (!key?.trim()) return noKey();
-  const paths = (fieldMask ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+export function placeDetails(placeId: string, { key, fieldMask, query = {} }: PlacesRequest): PlacesAnswer {
+  const wrong = refused(key, query.sessionToken, query.languageCode);
+  if (wrong) return wrong;
+  const paths = maskPaths(fieldMask);
   if (paths.length === 0) {
     return invalid(
       "FieldMask is a required parameter. Set the header 'X-Goog-FieldMask' (or the query parameter " +
         "'fields') to the fields the answer should carry, e.g. 'id,displayName,location'.",
     );
   }
-  const unknown = paths.find((p) => p !== '*' && !KNOWN_FIELDS.has(p.split('.')[0]));
-  if (unknown !== undefined) {
-    return invalid(`Error expanding 'fields' parameter. Cannot find matching fields for path '${unknown}'.`);
-  }
+  const unknown = unknownPath(paths, KNOWN_FIELDS);
+  if (unknown !== undefined) return invalid(unknownPathMessage(unknown));
   const place = byId.get(placeId);
   if (!place) return failure(404, 'NOT_FOUND', `Place '${placeId}' was not found.`);
-  const whole = wholePlace(place);
-  if (paths.includes('*')) return { status: 200, body: whole };
-  const picked: Loose = {};
-  for (const path of paths) {
-    const top = path.split('.')[0];
-    picked[top] = whole[top];
-  }
-  return { status: 200, body: picked };
+  return {
+    status: 200,
+    body: pick(
+      wholePlace(place),
+      paths.map((p) => p.split('.')),
+    ),
+  };
 }
 
 const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -231,6 +281,8 @@ export async function placesApiRoutes(app: FastifyInstance) {
     const query = request.query as Record<string, unknown>;
     const answer = autocomplete({
       key: header(request.headers['x-goog-api-key']) ?? queryText(query.key),
+      fieldMask:
+        header(request.headers['x-goog-fieldmask']) ?? queryText(query.fields) ?? queryText(query.$fields),
       body: request.body,
     });
     return reply.code(answer.status).send(answer.body);
@@ -242,6 +294,7 @@ export async function placesApiRoutes(app: FastifyInstance) {
       key: header(request.headers['x-goog-api-key']) ?? queryText(query.key),
       fieldMask:
         header(request.headers['x-goog-fieldmask']) ?? queryText(query.fields) ?? queryText(query.$fields),
+      query,
     });
     return reply.code(answer.status).send(answer.body);
   });

@@ -2,6 +2,16 @@ import polyline from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
 import { addressAt, cityAt } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
+import {
+  fieldPaths,
+  INVALID_KEY_MESSAGE,
+  isApiKey,
+  isLanguageCode,
+  maskPaths,
+  pick,
+  unknownPath,
+  unknownPathMessage,
+} from '../maps/google_rules.js';
 import { type LatLng, roadRoute } from '../maps/road_route.js';
 import { distanceText, durationText, isArabic } from '../maps/wording.js';
 
@@ -116,40 +126,11 @@ function routeAnswer(from: LatLng, to: LatLng, ar: boolean) {
   };
 }
 
-/** Every field path the stand-in can answer ("routes", "routes.legs", "routes.legs.steps", ...). */
-function fieldPaths(value: unknown, prefix: string, into: Set<string>): Set<string> {
-  const items = Array.isArray(value) ? value : [value];
-  for (const item of items) {
-    const object = asObject(item);
-    if (!object) continue;
-    for (const [key, child] of Object.entries(object)) {
-      const path = prefix ? `${prefix}.${key}` : key;
-      into.add(path);
-      fieldPaths(child, path, into);
-    }
-  }
-  return into;
-}
-
 const KNOWN_FIELDS = fieldPaths(
   routeAnswer({ lat: 33.5138, lng: 36.2765 }, { lat: 33.52, lng: 36.3 }, false),
   '',
   new Set(['geocodingResults', 'fallbackInfo']),
 );
-
-/** The parts of an answer that the field mask's paths name; a path that ends takes the whole value. */
-function pick(value: unknown, paths: string[][]): unknown {
-  if (paths.some((p) => p.length === 0 || p[0] === '*')) return value;
-  if (Array.isArray(value)) return value.map((item) => pick(item, paths));
-  const object = asObject(value);
-  if (!object) return value;
-  const out: Loose = {};
-  for (const [key, child] of Object.entries(object)) {
-    const below = paths.filter((p) => p[0] === key).map((p) => p.slice(1));
-    if (below.length > 0 && child !== undefined) out[key] = pick(child, below);
-  }
-  return out;
-}
 
 /**
  * computeRoutes as the Routes API answers it: the key is required (403 without), the field mask
@@ -160,10 +141,8 @@ function pick(value: unknown, paths: string[][]): unknown {
  */
 export function computeRoutes({ key, fieldMask, body }: ComputeRoutesRequest): ComputeRoutesAnswer {
   if (!key?.trim()) return failure(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
-  const paths = (fieldMask ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '');
+  if (!isApiKey(key)) return failure(400, 'INVALID_ARGUMENT', INVALID_KEY_MESSAGE);
+  const paths = maskPaths(fieldMask);
   if (paths.length === 0) {
     return failure(
       400,
@@ -172,14 +151,8 @@ export function computeRoutes({ key, fieldMask, body }: ComputeRoutesRequest): C
         "'$fields') to the fields the answer should carry, e.g. 'routes.distanceMeters,routes.duration'.",
     );
   }
-  const unknown = paths.find((p) => p !== '*' && !KNOWN_FIELDS.has(p.replace(/\.\*$/, '')));
-  if (unknown !== undefined) {
-    return failure(
-      400,
-      'INVALID_ARGUMENT',
-      `Error expanding 'fields' parameter. Cannot find matching fields for path '${unknown}'.`,
-    );
-  }
+  const unknown = unknownPath(paths, KNOWN_FIELDS);
+  if (unknown !== undefined) return failure(400, 'INVALID_ARGUMENT', unknownPathMessage(unknown));
   const request = asObject(body);
   if (!request) return failure(400, 'INVALID_ARGUMENT', 'The body must be a JSON object.');
   if (request.origin === undefined || request.destination === undefined) {
@@ -193,7 +166,11 @@ export function computeRoutes({ key, fieldMask, body }: ComputeRoutesRequest): C
   if (mode !== 'DRIVE' && mode !== 'TRAVEL_MODE_UNSPECIFIED') {
     return failure(400, 'INVALID_ARGUMENT', `The local stand-in only drives; travelMode ${String(mode)}.`);
   }
-  const ar = typeof request.languageCode === 'string' && isArabic(request.languageCode);
+  const language = request.languageCode;
+  if (language !== undefined && (typeof language !== 'string' || !isLanguageCode(language))) {
+    return failure(400, 'INVALID_ARGUMENT', `Invalid languageCode: ${String(language)}.`);
+  }
+  const ar = typeof language === 'string' && isArabic(language);
   const whole = routeAnswer(from, to, ar);
   return {
     status: 200,

@@ -170,7 +170,8 @@ export function arrivalEstimateFor(c: TripController): ArrivalEstimate {
       if (c.phase.kind !== 'accepted' || trip === undefined) return undefined;
       return { key: `${c.phase.epoch}/${trip.id}`, start: geoPoint(trip.fromLate, trip.fromLong) };
     },
-    route: (origin, destination) => c.env.services.route.route(origin, destination),
+    // the time is all it shows: no addresses, so no place lookups on a service that makes them
+    route: (origin, destination) => c.env.services.route.route(origin, destination, { addresses: false }),
     distance: (a, b) => c.env.services.location.distanceBetween(a.lat, a.lng, b.lat, b.lng),
     now: () => Date.now(),
     changed: () => {

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
+import { useMapCoverOf } from '../../../core/map_cover';
 import { TripController } from '../trip_controller';
 import { RecenterButton } from './recenter_button';
 import { TripAccsseptedDriverTrue } from './trip_accsepted_driver_true';
@@ -14,6 +15,9 @@ import { TripAccsseptedUserTrue } from './trip_accsepted_user_true';
 export function FloatingButtonTripScreen() {
   const { services } = useEnv();
   const controller = useController(TripController);
+  const box = useRef<HTMLDivElement>(null);
+  // the map's logo and attribution stay above the panel and its button
+  useMapCoverOf(box);
   const passenger = services.session.read('role') === 'user';
   let panel: ReactNode;
   if (controller.tripAccepted !== true) {
@@ -24,7 +28,7 @@ export function FloatingButtonTripScreen() {
     panel = <TripAccsseptedDriverTrue />;
   }
   return (
-    <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
+    <Box ref={box} sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
       <RecenterButton controller={controller} />
       {panel}
     </Box>

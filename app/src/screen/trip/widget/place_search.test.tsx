@@ -207,6 +207,14 @@ describe('searching a request field by name', { timeout: 30_000 }, () => {
     await waitFor(() => expect(away.places.asked).toHaveLength(1));
     expect(away.places.asked[0].bias).toEqual({ center: geoPoint(33.5138, 36.2765), radius: 20000 });
     expect(away.places.asked[0].origin).toBeUndefined();
+    away.view.unmount();
+
+    // right after a sign-in nothing has loaded the city's rules yet: the search loads them first
+    const fresh = openPanel();
+    expect(fresh.env.registry.find(AuthController).cityInfo).toBeUndefined();
+    await search(startSearchLabel, 'الجلاء');
+    await waitFor(() => expect(fresh.places.asked).toHaveLength(1));
+    expect(fresh.places.asked[0].bias).toEqual({ center: geoPoint(33.5138, 36.2765), radius: 20000 });
   });
 
   it('offers search to a passenger with no request open, where the build has it', async () => {

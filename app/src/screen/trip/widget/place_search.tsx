@@ -13,11 +13,12 @@ import { matchesPlace } from '../../../core/arabic_fold';
 import type { AppEnv } from '../../../core/env';
 import { type GeoPoint, geoPoint } from '../../../core/geo_point';
 import { useController, useEnv } from '../../../core/hooks';
+import { GOOGLE_LOGO_HEIGHT, useGoogleMapShown } from '../../../platform/google_attribution';
 import {
   type PlaceDetails,
   PlaceSearch,
   type PlaceSuggestion,
-  type SearchBias,
+  type SearchWhere,
 } from '../../../platform/places';
 import { look, looksIn } from '../../../theme';
 import { AuthController } from '../../auth/auth_controller';
@@ -57,11 +58,27 @@ export function distanceLabel(metres: number): string {
   return metres < 1000 ? `${Math.round(metres / 10) * 10} م` : `${(metres / 1000).toFixed(1)} كم`;
 }
 
-/** The suggestions lean toward the phone's position; without one, toward the city's centre. */
-function whereFor(env: AppEnv, controller: TripController): { bias?: SearchBias; origin?: GeoPoint } {
+/** The city's rules asked for once per account controller, when a search needs them before anything else did. */
+const rulesAsked = new WeakMap<AuthController, Promise<unknown>>();
+
+/**
+ * The suggestions lean toward the phone's position (or the map's centre); without either,
+ * toward the city's centre, its rules loaded first when nothing has loaded them yet (right after
+ * a sign-in).
+ */
+async function whereFor(env: AppEnv, controller: TripController): Promise<SearchWhere> {
   const here = controller.lastPosition ?? controller.cameraStart?.target;
   if (here) return { bias: { center: here, radius: searchBiasRadius }, origin: here };
-  const rules = env.registry.find(AuthController).cityInfo;
+  const auth = env.registry.find(AuthController);
+  if (!auth.cityInfo) {
+    let asked = rulesAsked.get(auth);
+    if (!asked) {
+      asked = auth.checkToken().catch(() => false);
+      rulesAsked.set(auth, asked);
+    }
+    await asked;
+  }
+  const rules = auth.cityInfo;
   if (!rules) return {};
   return { bias: { center: geoPoint(rules.cityCenterLate, rules.cityCenterLong), radius: searchBiasRadius } };
 }
@@ -255,6 +272,23 @@ export function PlaceSearchSheet({
           {line}
         </Box>
       )}
+      <PlacesLogo />
+    </Box>
+  );
+}
+
+/**
+ * Google's logo under suggestions that no Google map is behind (no position yet, a plain map or
+ * another map's tiles): Places content shown without Google's map carries Google's logo.
+ */
+function PlacesLogo() {
+  const { services } = useEnv();
+  const overGoogleMap = useGoogleMapShown();
+  const logo = services.settings.googleLogo;
+  if (overGoogleMap || !logo) return null;
+  return (
+    <Box data-places-logo="" sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1, flexShrink: 0 }}>
+      <img src={logo} alt="Google" height={GOOGLE_LOGO_HEIGHT} style={{ width: 'auto' }} draggable={false} />
     </Box>
   );
 }

@@ -14,6 +14,7 @@ export function RecenterButton({ controller }: { controller: TripController }) {
   if (controller.cameraStart === undefined) return null;
   return (
     <IconButton
+      data-map-cover=""
       aria-label={recenterLabel}
       onClick={() => void controller.recenter().catch(() => {})}
       // physical right, over the panel's fields, whatever the writing direction
