@@ -10,6 +10,7 @@ import { look, looksIn } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
+import { startDriverShift } from './driver_shift';
 import { DRIVER_REPORT_INTERVAL_MS, sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
 import { announceTripPhases } from './trip_announcer';
@@ -62,7 +63,9 @@ export function TripScreen() {
       if (live) showPushBanner(env, message);
     });
     let reports: ReturnType<typeof setInterval> | undefined;
+    let stopShift = () => {};
     if (env.services.session.read('role') === 'driver') {
+      stopShift = startDriverShift(env, controller);
       void controller.getTripForDriver().catch(() => {});
       const report = () => {
         // a channel the server closed would miss the trips of the next half minute
@@ -74,6 +77,7 @@ export function TripScreen() {
     }
     return () => {
       live = false;
+      stopShift();
       stopAnnouncing();
       stopResume();
       clearInterval(reports);
