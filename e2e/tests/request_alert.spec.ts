@@ -84,7 +84,11 @@ test('a new request sounds and is said once, with its distance, when the driver 
   expect((await heard(page)).tones).toBe(4);
 });
 
-test('the voice stays off by default, and the choice is kept on the phone', async ({ page, backend, browser }) => {
+test('the voice stays off by default, and the choice is kept on the phone', async ({
+  page,
+  backend,
+  browser,
+}) => {
   await listen(page);
   await openDriver(page, backend, '+963911000002');
   await postTripOnServer(backend, '+963900000001', { north: 200, west: 0 });
