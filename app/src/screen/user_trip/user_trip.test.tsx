@@ -163,7 +163,7 @@ describe('UserTrip', () => {
       await settled();
       const day = screen.getByRole('region', { name: 'حصيلة العمل' });
       expect(day.textContent).toBe(
-        'اليومالرحلات: 2الأرباح: 3500هذا الأسبوعالرحلات: 3الأرباح: 6000من أول قبول إلى آخر إنهاء اليوم: 3 س 20 د',
+        'اليومالرحلات: 2الأرباح: 3500هذا الأسبوعالرحلات: 3الأرباح: 6000من أول قبول إلى آخر إنهاء اليوم: 3 ساعات و20 دقيقة',
       );
       // the trip without an end leaves the cards empty, as before
       expect(cards()).toEqual([]);

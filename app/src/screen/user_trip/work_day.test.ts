@@ -91,9 +91,13 @@ describe.each<{ why: string; now: Date; history: ReturnType<typeof element>[]; f
 
 describe('workedText', () => {
   it.each([
-    [0, '0 س 0 د'],
-    [hours(3, 20), '3 س 20 د'],
-    [hours(11, 5) + 59_000, '11 س 5 د'],
+    [0, '0 دقيقة'],
+    [59_000, '0 دقيقة'],
+    [hours(0, 45), '45 دقيقة'],
+    [hours(1), 'ساعة واحدة'],
+    [hours(2, 1), 'ساعتين ودقيقة واحدة'],
+    [hours(3, 20), '3 ساعات و20 دقيقة'],
+    [hours(11, 5) + 59_000, '11 ساعة و5 دقائق'],
   ])('writes %d ms as %s', (ms, text) => {
     expect(workedText(ms)).toBe(text);
   });

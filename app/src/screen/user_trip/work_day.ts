@@ -1,3 +1,4 @@
+import { minutesText } from '../../core/minutes_text';
 import { dateTime, Fields, number } from '../../models/decode';
 import type { Json } from '../../models/json';
 
@@ -86,8 +87,27 @@ export function workDay(trips: readonly WorkedTrip[], now: Date): WorkDay {
   return { ...sum, workedMs: sum.today.trips === 0 ? 0 : Math.max(0, lastEnd - firstAccept) };
 }
 
-/** Whole hours and minutes, as "3 س 15 د". */
+const plural = new Intl.PluralRules('ar');
+
+/** A whole number of hours (1 or more) in the number's Arabic form, as minutesText words minutes. */
+function hoursText(hours: number): string {
+  switch (plural.select(hours)) {
+    case 'one':
+      return 'ساعة واحدة';
+    case 'two':
+      return 'ساعتين';
+    case 'few':
+      return `${hours} ساعات`;
+    default:
+      return `${hours} ساعة`;
+  }
+}
+
+/** Whole hours and minutes: "3 ساعات و20 دقيقة", "45 دقيقة", "0 دقيقة". */
 export function workedText(ms: number): string {
-  const minutes = Math.floor(ms / 60_000);
-  return `${Math.floor(minutes / 60)} س ${minutes % 60} د`;
+  const total = Math.floor(ms / 60_000);
+  const hours = Math.floor(total / 60);
+  const minutes = total % 60;
+  if (hours === 0) return minutes === 0 ? '0 دقيقة' : minutesText(minutes);
+  return minutes === 0 ? hoursText(hours) : `${hoursText(hours)} و${minutesText(minutes)}`;
 }
