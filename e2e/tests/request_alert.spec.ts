@@ -103,6 +103,11 @@ test('the voice stays off by default, and the choice is kept on the phone', asyn
   await page.getByRole('button', { name: 'القائمة' }).click();
   await menu(page).getByRole('button', { name: 'العرض' }).click();
   await expect(page.getByRole('switch', { name: 'صوت واهتزاز' })).not.toBeChecked();
+  // on a small phone the dialog's button stays in reach
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'موافق' })).toBeInViewport();
+  await screenshot(page, 'alerts/display_dialog_360');
 
   // a passenger has no such choices
   const passenger = await anotherPhone(browser, { width: 360, height: 640 });
