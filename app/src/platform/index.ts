@@ -7,20 +7,16 @@ import { loadOnce } from '../core/load_once';
 import { SessionStore } from '../core/session_store';
 import { urlGoolePlay } from '../res/key';
 import type { Settings } from '../res/settings';
-import { ToneAlertSound } from './alert_sound';
 import { NativeAppShell, WebAppShell } from './app_shell';
-import { NativeBackgroundLocation, WebBackgroundLocation } from './background_location';
 import { NetworkConnectivityService } from './connectivity';
-import { NativeHaptics, WebHaptics } from './haptics';
 import { PreferencesStore, SecureStore } from './key_value';
 import { NativeLinkService, WebLinkService } from './links';
-import { NativeLocalNotices, WebLocalNotices } from './local_notifications';
 import { NativeLocationService, WebLocationService } from './location';
 import type { MapView, MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 import { NativePushService, WebPushService } from './push';
 import { NativeShareService, WebShareService } from './share';
-import { NativeSpeech, WebSpeech } from './speech';
+import { shiftServicesOnDemand } from './shift_services';
 import { LinkStoreService } from './store_page';
 import { KeepAwakeService } from './wake_lock';
 
@@ -100,11 +96,7 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
     },
     webSocket: WebSocket,
     mapView: mapViewOnceMade(mapViewMaker, () => trip().then((t) => t.mapTiles)),
-    // a driver's shift
-    backgroundLocation: native ? new NativeBackgroundLocation() : new WebBackgroundLocation(),
-    alertSound: new ToneAlertSound(),
-    haptics: native ? new NativeHaptics() : new WebHaptics(),
-    speech: native ? new NativeSpeech() : new WebSpeech(),
-    notices: native ? new NativeLocalNotices() : new WebLocalNotices(),
+    // a driver's shift: background location, the sound, buzz, voice and notices of a new request
+    ...shiftServicesOnDemand(native),
   };
 }
