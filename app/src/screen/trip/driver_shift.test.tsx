@@ -93,4 +93,22 @@ describe("a driver's shift on the trip screen", () => {
     await waitFor(() => expect(reports(made)).toHaveLength(2));
     expect(reports(made)[1].body).toMatchObject({ value: { late: '33.56', long: '36.31' } });
   });
+
+  it('a second trip screen over the first joins its shift; a side screen without a trip stops it', async () => {
+    const store = new MemoryBackend();
+    await store.set(DUTY_CONSENT_KEY, 'yes');
+    const made = openDriver(store);
+    await waitFor(() => expect(made.background.events).toEqual(['start']));
+    act(() => made.navigator.push(<TripScreen />));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made.background.events).toEqual(['start']);
+    act(() => made.navigator.push(<div />));
+    await waitFor(() => expect(made.background.events).toEqual(['start', 'stop']));
+    act(() => made.navigator.pop());
+    await waitFor(() => expect(made.background.events).toEqual(['start', 'stop', 'start']));
+    // back to the first trip screen: still on duty
+    act(() => made.navigator.pop());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made.background.events).toEqual(['start', 'stop', 'start']);
+  });
 });

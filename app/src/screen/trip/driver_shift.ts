@@ -52,15 +52,40 @@ export async function dutyConsent(env: AppEnv, store: KeyValueBackend | undefine
   return true;
 }
 
+/** The shift running on each controller, and the trip screens that hold it. */
+const shifts = new WeakMap<
+  TripController,
+  { readonly screens: Set<number | undefined>; changed: () => void }
+>();
+
 /**
  * A driver's shift on the trip screen: the new-request alerts, and the position kept going in
  * the background while the screen is open (or a trip accepted under a side screen) and the
- * driver has agreed. Answers the teardown, which ends both.
+ * driver has agreed. A second trip screen over the first (after a profile update) shares its
+ * controller and joins its shift. Answers the teardown, which ends both.
  */
 export function startDriverShift(env: AppEnv, c: TripController): () => void {
+  const screenId = env.navigator.top?.id;
+  const running = shifts.get(c);
+  if (running) {
+    running.screens.add(screenId);
+    running.changed();
+    return () => {
+      running.screens.delete(screenId);
+      running.changed();
+    };
+  }
   const stopAlerts = startRequestAlerts(env, c);
+  const screens = new Set([screenId]);
+  const shift = { screens, changed: () => {} };
+  shifts.set(c, shift);
   const service = env.services.backgroundLocation;
-  if (!service?.available) return stopAlerts;
+  if (!service?.available) {
+    return () => {
+      shifts.delete(c);
+      stopAlerts();
+    };
+  }
   let live = true;
   const onPosition = (position: GeoPoint) => {
     if (live && Date.now() - lastReportAt(env) >= DRIVER_REPORT_INTERVAL_MS + LATE_REPORT_MS) {
@@ -68,13 +93,12 @@ export function startDriverShift(env: AppEnv, c: TripController): () => void {
     }
   };
   const duty = new DutyLocation(service, onPosition);
-  const screenId = env.navigator.top?.id;
   const place = (): ScreenPlace => {
-    const screens = env.navigator.screens;
-    if (!screens.some((screen) => screen.id === screenId)) return 'gone';
-    return env.navigator.top?.id === screenId ? 'shown' : 'covered';
+    if (!env.navigator.screens.some((screen) => screens.has(screen.id))) return 'gone';
+    return screens.has(env.navigator.top?.id) ? 'shown' : 'covered';
   };
-  const stopScreens = env.navigator.subscribe(() => duty.change({ screen: place() }));
+  shift.changed = () => duty.change({ screen: place() });
+  const stopScreens = env.navigator.subscribe(shift.changed);
   const stopTrip = c.subscribe(() => duty.change({ tripAccepted: c.phase.kind === 'accepted' }));
   const closing = () => duty.change({ appClosed: true });
   globalThis.addEventListener?.('pagehide', closing);
@@ -85,6 +109,7 @@ export function startDriverShift(env: AppEnv, c: TripController): () => void {
   );
   return () => {
     live = false;
+    shifts.delete(c);
     stopAlerts();
     stopScreens();
     stopTrip();
