@@ -1,8 +1,13 @@
+import type { AlertSoundService } from '../platform/alert_sound';
+import type { BackgroundLocationService } from '../platform/background_location';
 import type { GeocoderService } from '../platform/geocoder';
+import type { HapticsService } from '../platform/haptics';
+import type { LocalNoticeService } from '../platform/local_notifications';
 import type { MapView } from '../platform/map_view';
 import type { PlacesService } from '../platform/places';
 import type { RouteService } from '../platform/route';
 import type { SocketConstructor } from '../platform/socket';
+import type { SpeechService } from '../platform/speech';
 import type {
   AppShellService,
   ConnectivityService,
@@ -48,6 +53,16 @@ export interface Services {
   readonly webSocket: SocketConstructor;
   /** The map of the trip screen. */
   readonly mapView: MapView;
+  // A driver's shift; absent (tests, older fakes) means the phone cannot.
+  /** Positions while the app is in the background. */
+  readonly backgroundLocation?: BackgroundLocationService;
+  /** The sound of a new request. */
+  readonly alertSound?: AlertSoundService;
+  readonly haptics?: HapticsService;
+  /** The spoken distance of a new request. */
+  readonly speech?: SpeechService;
+  /** A new request while the app is out of sight. */
+  readonly notices?: LocalNoticeService;
 }
 
 /** What every controller and screen is given: the services, the navigator and the registry. */

@@ -15,6 +15,7 @@ import type { MapView, MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 import { NativePushService, WebPushService } from './push';
 import { NativeShareService, WebShareService } from './share';
+import { shiftServicesOnDemand } from './shift_services';
 import { LinkStoreService } from './store_page';
 import { KeepAwakeService } from './wake_lock';
 
@@ -94,5 +95,7 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
     },
     webSocket: WebSocket,
     mapView: mapViewOnceMade(mapViewMaker, () => trip().then((t) => t.mapTiles)),
+    // a driver's shift: background location, the sound, buzz, voice and notices of a new request
+    ...shiftServicesOnDemand(native),
   };
 }

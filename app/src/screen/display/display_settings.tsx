@@ -16,6 +16,7 @@ import { useDisplaySettings } from '../../core/display_settings_context';
 import type { AppEnv } from '../../core/env';
 import type { OverlayHandle } from '../../core/navigator';
 import { useLooks } from '../../theme';
+import { AlertSettingsGroup } from './alert_settings_group';
 
 export const displayTitle = 'العرض';
 
@@ -30,7 +31,7 @@ const groups: ReadonlyArray<{ key: keyof DisplayChoices; label: string }> = [
   { key: 'night', label: 'الوضع الليلي' },
 ];
 
-/** The display settings over the current screen: high contrast and night mode. */
+/** The display settings over the current screen: high contrast and night mode (and a driver's alerts). */
 export function openDisplaySettings(env: AppEnv): OverlayHandle {
   return env.navigator.openDialog((handle) => <DisplaySettingsDialog handle={handle} />);
 }
@@ -73,6 +74,7 @@ export function DisplaySettingsDialog({ handle }: { handle: OverlayHandle }) {
             </RadioGroup>
           </FormControl>
         ))}
+        <AlertSettingsGroup />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()} sx={{ color: looks.ink, fontWeight: 700 }}>

@@ -27,6 +27,8 @@ export class DriverTrip {
   private sendingEnd: Promise<boolean> | undefined;
   private endTries = 0;
   private endTimer: unknown;
+  /** Told of each flag put, and whether it came with a list (the new-request alerts). */
+  onFlagPut: ((trip: TripModelForSocket, listed: boolean) => void) | undefined;
 
   constructor(private readonly c: TripController) {
     this.keptEnds = new KeptEndStore(c.env.services.tripStore);
@@ -59,18 +61,18 @@ export class DriverTrip {
       if (!listed.has(id)) this.removeFlag(id);
     }
     if (c.phase.isStill(asked) && c.phase.kind !== 'accepted') {
-      for (const trip of trips) await this.addTripInMap(trip);
+      for (const trip of trips) await this.addTripInMap(trip, true);
     }
     c.update();
   }
 
   /** An open trip's red flag at its start; tapping it shows the trip. Does not notify. */
-  async addTripInMap(trip: TripModelForSocket): Promise<void> {
-    this.putFlag(trip, await this.c.env.services.markerIcons.load(icons.openTrip));
+  async addTripInMap(trip: TripModelForSocket, listed = false): Promise<void> {
+    this.putFlag(trip, await this.c.env.services.markerIcons.load(icons.openTrip), listed);
   }
 
   /** An open trip's red flag with its icon at hand. Does not notify. */
-  putFlag(trip: TripModelForSocket, icon: MarkerIcon): void {
+  putFlag(trip: TripModelForSocket, icon: MarkerIcon, listed = false): void {
     const id = String(trip.id);
     this.c.markers.put({
       id,
@@ -79,6 +81,7 @@ export class DriverTrip {
       onTap: () => this.clickInTrip(trip),
     });
     this.flags.add(id);
+    this.onFlagPut?.(trip, listed);
   }
 
   /** Takes a trip's flag away; answers whether there was a marker with that id. */

@@ -10,6 +10,7 @@ import { look, looksIn } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
+import { startDriverShift } from './driver_shift';
 import { sendDriverStateReport } from './driver_state_report';
 import { type ChannelState, channelUrl, EventChannel } from './event_channel';
 import { announceTripPhases } from './trip_announcer';
@@ -73,10 +74,15 @@ export function TripScreen() {
     const stopPush = push.onForegroundMessage((message) => {
       if (live) showPushBanner(env, message);
     });
-    if (driver) void controller.getTripForDriver().catch(() => {});
+    let stopShift = () => {};
+    if (driver) {
+      stopShift = startDriverShift(env, controller);
+      void controller.getTripForDriver().catch(() => {});
+    }
     cycle.start();
     return () => {
       live = false;
+      stopShift();
       stopAnnouncing();
       stopResume();
       cycle.stop();

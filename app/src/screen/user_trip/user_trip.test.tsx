@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../core/geo_point';
 import { NetworkError } from '../../core/http';
 import { parseJson } from '../../models/json';
@@ -125,6 +125,57 @@ describe('UserTrip', () => {
         'تاريخ الإنشاء : 2024/03/03 - 02:05تاريخ القبول : 2024/03/03 - 02:07تاريخ الإنهاء : 2024/03/03 - 11:59' +
         'المبلغ 2500',
     ]);
+  });
+
+  it("puts the driver's day above the cards, counted also when a trip under way empties them", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 4, 18, 0));
+    try {
+      const priced = (trip: ReturnType<typeof driverTrip>, price: string) => ({
+        ...trip,
+        Trip: { ...trip.Trip, price },
+      });
+      openHistory(
+        'driver',
+        'GET /GetTrip',
+        json([
+          driverTrip(40, {
+            created: '2027-01-04 08:00',
+            accepted: '2027-01-04 08:10',
+            end: '2027-01-04 08:40',
+          }),
+          priced(
+            driverTrip(41, {
+              created: '2027-01-04 11:00',
+              accepted: '2027-01-04 11:00',
+              end: '2027-01-04 11:30',
+            }),
+            '1000',
+          ),
+          driverTrip(39, {
+            created: '2027-01-02 09:00',
+            accepted: '2027-01-02 09:00',
+            end: '2027-01-02 09:30',
+          }),
+          driverTrip(42, { created: '2027-01-04 17:50', accepted: '2027-01-04 17:52' }),
+        ]),
+      );
+      await settled();
+      const day = screen.getByRole('region', { name: 'حصيلة العمل' });
+      expect(day.textContent).toBe(
+        'اليومالرحلات: 2الأرباح: 3500هذا الأسبوعالرحلات: 3الأرباح: 6000من أول قبول إلى آخر إنهاء اليوم: 3 ساعات و20 دقيقة',
+      );
+      // the trip without an end leaves the cards empty, as before
+      expect(cards()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows a passenger's history without the day's figures", async () => {
+    openHistory('user', 'GET /GetUserTrip', json([userTrip(31, 12.75)]));
+    await settled();
+    expect(screen.queryByRole('region', { name: 'حصيلة العمل' })).toBeNull();
   });
 
   it.each([

@@ -8,7 +8,8 @@ import { look } from '../../theme';
 import { DrawerPageHeader } from '../../widget/drawer_page_header';
 import { LoadFailed } from '../../widget/load_failed';
 import { ProgressDef } from '../../widget/progress_def';
-import { getAdress, getDriverTrips, getUserTrips, type PlacePair, tripDateText } from './user_trips';
+import { getAdress, getDriverHistory, getUserTrips, type PlacePair, tripDateText } from './user_trips';
+import { type WorkDay, type WorkFigures, workedText } from './work_day';
 
 /** "رحلاتي": the signed-in user's past trips, a passenger's or a driver's by the stored role. */
 export function UserTrip() {
@@ -23,10 +24,10 @@ export function UserTrip() {
 }
 
 /** What a list shows: busy while asked, the trips, or a failure when no answer came. */
-type Trips<T> = { kind: 'busy' } | { kind: 'shown'; trips: T[] } | { kind: 'failed' };
+type Trips<T> = { kind: 'busy' } | { kind: 'shown'; trips: T } | { kind: 'failed' };
 
 /** Fetches the list once per build of the list, and again on a retry. */
-function useTrips<T>(fetch: (env: AppEnv) => Promise<T[]>): [Trips<T>, () => void] {
+function useTrips<T>(fetch: (env: AppEnv) => Promise<T>): [Trips<T>, () => void] {
   const env = useEnv();
   const [state, setState] = useState<Trips<T>>({ kind: 'busy' });
   const [attempt, setAttempt] = useState(0);
@@ -46,33 +47,49 @@ function useTrips<T>(fetch: (env: AppEnv) => Promise<T[]>): [Trips<T>, () => voi
   return [state, () => setAttempt((n) => n + 1)];
 }
 
-function TripsBody<T>({
+function TripsBody<T, R>({
   state,
   retry,
+  list,
   card,
+  above,
 }: {
-  state: Trips<T>;
+  state: Trips<R>;
   retry: () => void;
+  list: (shown: R) => T[];
   card: (trip: T) => ReactNode;
+  above?: (shown: R) => ReactNode;
 }) {
   if (state.kind === 'busy') return <ProgressDef />;
   if (state.kind === 'failed') return <LoadFailed message="تعذر تحميل الرحلات" onRetry={retry} />;
-  return <TripList>{state.trips.map(card)}</TripList>;
+  return (
+    <>
+      {above?.(state.trips)}
+      <TripList>{list(state.trips).map(card)}</TripList>
+    </>
+  );
 }
 
 export function TripForUser() {
   const [state, retry] = useTrips(getUserTrips);
   return (
-    <TripsBody state={state} retry={retry} card={(trip) => <UserTripCard key={trip.id} trip={trip} />} />
+    <TripsBody
+      state={state}
+      retry={retry}
+      list={(trips) => trips}
+      card={(trip) => <UserTripCard key={trip.id} trip={trip} />}
+    />
   );
 }
 
 export function TripForDriver() {
-  const [state, retry] = useTrips(getDriverTrips);
+  const [state, retry] = useTrips(getDriverHistory);
   return (
     <TripsBody
       state={state}
       retry={retry}
+      list={(history) => history.trips}
+      above={(history) => <WorkDaySummary day={history.day} />}
       card={(trip) => <DriverTripCard key={trip.tripId} trip={trip} />}
     />
   );
@@ -197,5 +214,52 @@ function DriverTripCard({ trip }: { trip: TripForDriverModel }) {
         <ProgressDef />
       )}
     </TripCard>
+  );
+}
+
+export const todayLabel = 'اليوم';
+export const weekLabel = 'هذا الأسبوع';
+export const tripsLabel = 'الرحلات';
+export const earnedLabel = 'الأرباح';
+export const workedLabel = 'من أول قبول إلى آخر إنهاء اليوم';
+
+/** Today's and this week's trips and earnings, and the time worked today, above the cards. */
+function WorkDaySummary({ day }: { day: WorkDay }) {
+  return (
+    <Box
+      component="section"
+      aria-label="حصيلة العمل"
+      data-work-day=""
+      sx={{
+        mx: 1.5,
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: 4,
+        border: '1px solid',
+        borderColor: look('outline'),
+        background: look('surface'),
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Period label={todayLabel} figures={day.today} />
+        <Period label={weekLabel} figures={day.week} />
+      </Box>
+      <Typography sx={{ fontSize: 13, mt: 1, textAlign: 'center' }}>
+        <span style={{ fontWeight: 600 }}>{`${workedLabel}: `}</span>
+        <bdi>{workedText(day.workedMs)}</bdi>
+      </Typography>
+    </Box>
+  );
+}
+
+function Period({ label, figures }: { label: string; figures: WorkFigures }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography component="h2" sx={{ fontSize: 15, fontWeight: 700, color: look('accentInk') }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: 14 }}>{`${tripsLabel}: ${figures.trips}`}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{`${earnedLabel}: ${figures.earned}`}</Typography>
+    </Box>
   );
 }

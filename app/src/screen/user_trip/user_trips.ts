@@ -6,6 +6,7 @@ import { type Json, parseJson } from '../../models/json';
 import { ShowTrip } from '../../models/show_trip';
 import { TripForDriverModel } from '../../models/trip_for_driver';
 import { HosttingTaxi } from '../../res/hostting';
+import { type WorkDay, workDay, workedTripOf } from './work_day';
 
 async function fetchList<T>(env: AppEnv, endpoint: Endpoint, decode: (json: Json) => T): Promise<T[]> {
   const answer = await env.services.http.send(endpoint, {
@@ -28,6 +29,40 @@ export function getUserTrips(env: AppEnv): Promise<ShowTrip[]> {
 /** The driver's ended trips, in the server's order; empty on a refusal or an unreadable answer. */
 export function getDriverTrips(env: AppEnv): Promise<TripForDriverModel[]> {
   return fetchList(env, HosttingTaxi.getDriverTrip, (json) => TripForDriverModel.fromJson(json));
+}
+
+/** The driver's history: its cards and the figures of the day and the week, from one answer. */
+export interface DriverHistory {
+  readonly trips: TripForDriverModel[];
+  readonly day: WorkDay;
+}
+
+/**
+ * The driver's ended trips and what they earned today and this week. The cards follow the
+ * history's own rule (one trip that can't be read empties them); the figures count every trip
+ * whose price can be read.
+ */
+export async function getDriverHistory(env: AppEnv, now = new Date()): Promise<DriverHistory> {
+  const answer = await env.services.http.send(HosttingTaxi.getDriverTrip, {
+    headers: new HosttingTaxi(env.services.session).getHeader(),
+  });
+  const none = { trips: [], day: workDay([], now) };
+  if (answer.status !== 200) return none;
+  let list: Json;
+  try {
+    list = parseJson(answer.text);
+  } catch {
+    return none;
+  }
+  if (!Array.isArray(list)) return none;
+  let trips: TripForDriverModel[] = [];
+  try {
+    trips = decodeList(list, (json) => TripForDriverModel.fromJson(json));
+  } catch {
+    // one trip that can't be read empties the cards
+  }
+  const worked = list.map(workedTripOf).filter((trip) => trip !== undefined);
+  return { trips, day: workDay(worked, now) };
 }
 
 /** The street texts of a trip's start and end; both empty when either can't be had. */
