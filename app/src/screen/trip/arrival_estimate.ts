@@ -82,6 +82,8 @@ export class ArrivalEstimate {
   private key: string | undefined;
   private shown: Shown = none;
   private asked: Asked | undefined;
+  /** The latest route from the driver to the start, for the trip of `key`. */
+  private lastRoute: Route | undefined;
   /** The request whose answer is awaited (counted), or 0. */
   private awaiting = 0;
   private requests = 0;
@@ -96,6 +98,12 @@ export class ArrivalEstimate {
     if (shown.kind === 'minutes') return arrivalText(shown.minutes);
     if (shown.kind === 'arrived') return arrivedText;
     return undefined;
+  }
+
+  /** The latest route from the driver toward the start of the trip under way, if any came. */
+  road(): Route | undefined {
+    const trip = this.deps.trip();
+    return trip !== undefined && trip.key === this.key ? this.lastRoute : undefined;
   }
 
   /** The passenger's driver reported this position. */
@@ -138,6 +146,7 @@ export class ArrivalEstimate {
     // the driver reached the start while the route was on its way
     if (this.shown.kind !== 'none' && this.shown.kind !== 'minutes') return;
     if (key === undefined || this.deps.trip()?.key !== key) return;
+    if (route !== undefined) this.lastRoute = route;
     const seconds = route?.durationSeconds;
     this.show(seconds === undefined ? none : { kind: 'minutes', minutes: minutesOf(seconds) });
   }
@@ -157,6 +166,7 @@ export class ArrivalEstimate {
     this.key = key;
     this.shown = none;
     this.asked = undefined;
+    this.lastRoute = undefined;
     this.awaiting = 0;
     if (hadLine) this.deps.changed();
   }

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
 import { TripController } from '../trip_controller';
+import { PickupNote } from './pickup_note';
 import { RecenterButton } from './recenter_button';
 import { TripAccsseptedDriverTrue } from './trip_accsepted_driver_true';
 import { TripAccsseptedNullOrFalse } from './trip_accsepted_null_or_false';
@@ -26,6 +27,7 @@ export function FloatingButtonTripScreen() {
   return (
     <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
       <RecenterButton controller={controller} />
+      {passenger && <PickupNote controller={controller} />}
       {panel}
     </Box>
   );

@@ -8,6 +8,7 @@ import { alarmRed, look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
+import { SafetyRow, TripCodeLine } from './meeting_kit';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
 /**
@@ -22,6 +23,7 @@ export function TripAccsseptedDriverTrue() {
   const trip = controller.driverTrip;
   return (
     <TripCard label="الرحلة الحالية">
+      <TripCodeLine tripId={trip?.tripId} />
       <DetailLines
         lines={[
           ['اسم المستخدم: ', trip?.username ?? ''],
@@ -32,6 +34,7 @@ export function TripAccsseptedDriverTrue() {
         ]}
       />
       <ContactButtons phone={trip?.phone} links={env.services.links} />
+      <SafetyRow controller={controller} share={false} />
       <NavigationButtons
         start={trip && geoPoint(trip.fromLate, trip.fromLong)}
         end={trip && geoPoint(trip.toLate, trip.toLong)}

@@ -4,6 +4,7 @@ import { numberText } from '../../../core/number_text';
 import { look } from '../../../theme';
 import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
+import { PositionAge, SafetyRow, TripCodeLine, useNightShareOffer } from './meeting_kit';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
 /**
@@ -17,6 +18,7 @@ export function TripAccsseptedUserTrue() {
   controller.pickingStart = undefined;
   const trip = controller.userTrip;
   const arrival = controller.arrival.line();
+  useNightShareOffer(controller);
   return (
     <TripCard label="الرحلة الحالية">
       {arrival !== undefined && (
@@ -24,6 +26,8 @@ export function TripAccsseptedUserTrue() {
           {arrival}
         </Typography>
       )}
+      <TripCodeLine tripId={trip?.id} />
+      <PositionAge controller={controller} />
       <DetailLines
         lines={[
           ['اسم السائق: ', trip ? `${trip.firstName} ${trip.lastName}` : ''],
@@ -35,6 +39,7 @@ export function TripAccsseptedUserTrue() {
           ['قيمة الرحلة: ', trip ? numberText(trip.price) : ''],
         ]}
       />
+      <SafetyRow controller={controller} share />
       <PinnedAction background={look('accent')} space={0} edge={2}>
         <ContactButtons phone={trip?.phoneDriver} links={services.links} />
       </PinnedAction>
