@@ -1,3 +1,4 @@
+import { arabicDigits } from '../../core/digits';
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { minutesText } from '../../core/minutes_text';
 import type { Route } from '../../platform/route';
@@ -13,6 +14,40 @@ export const REFRESH_MOVED_METRES = 200;
 export const REFRESH_EVERY_MS = 60_000;
 
 export const arrivedText = 'السائق وصل إلى نقطة الانطلاق';
+
+/** An arrival is only told as such while the car's last report is this close to the pickup, in metres. */
+export const HONEST_ARRIVAL_METRES = 300;
+
+/** Metres as the card says them: tens of metres below a kilometre, else kilometres with one decimal. */
+function metresText(metres: number): string {
+  if (metres < 1000) return `${arabicDigits(Math.round(metres / 10) * 10)} م`;
+  return `${arabicDigits((metres / 1000).toFixed(1)).replace('.', '٫')} كم`;
+}
+
+/** What the card says instead of an arrival while the car last reported `metres` from the pickup. */
+export function stillAwayText(metres: number): string {
+  return `السيارة ما زالت على بعد ${metresText(metres)} من نقطة الانطلاق`;
+}
+
+/**
+ * The arrival as the card may tell it: an arrival (told by the estimate, or shown by the car
+ * gliding onto the pickup) while the car's last report is over 300 m from the pickup is told as
+ * the distance the car still is; any other line as it stands.
+ */
+export function honestArrivalLine(input: {
+  line: string | undefined;
+  /** The map shows the car at the pickup. */
+  shownAtPickup: boolean;
+  /** How far the last report is from the pickup, in metres, when there is one. */
+  reportedMetres: number | undefined;
+}): string | undefined {
+  const { line, shownAtPickup, reportedMetres } = input;
+  const claimsArrival = line === arrivedText || shownAtPickup;
+  if (claimsArrival && reportedMetres !== undefined && reportedMetres > HONEST_ARRIVAL_METRES) {
+    return stillAwayText(reportedMetres);
+  }
+  return line;
+}
 
 /** The estimate's line for a whole number of minutes (1 or more), in the number's Arabic form. */
 export function arrivalText(minutes: number): string {

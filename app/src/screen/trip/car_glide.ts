@@ -92,12 +92,18 @@ export class CarGlide {
   private last: { readonly id: string; readonly position: GeoPoint; readonly at: number } | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private staleTimer: ReturnType<typeof setTimeout> | undefined;
+  private atPickup = false;
 
   constructor(private readonly deps: CarGlideDeps) {}
 
   /** When the car last reported, ms since the epoch; undefined before the first report. */
   reportedAt(): number | undefined {
     return this.last?.at;
+  }
+
+  /** True while the gliding car stands at the pickup on the map (which says nothing of where it is). */
+  shownAtPickup(): boolean {
+    return this.atPickup;
   }
 
   /** The car's last reported position. */
@@ -109,6 +115,7 @@ export class CarGlide {
   reported(id: string, position: GeoPoint): void {
     const now = this.deps.now();
     this.last = { id, position, at: now };
+    this.atPickup = false;
     this.stopTimers();
     this.staleTimer = setTimeout(() => {
       this.stopTimers();
@@ -122,6 +129,7 @@ export class CarGlide {
   stop(): void {
     this.stopTimers();
     this.last = undefined;
+    this.atPickup = false;
   }
 
   /** Moves the car to where the time since its report allows. */
@@ -135,6 +143,12 @@ export class CarGlide {
     const position = glidePosition(road, last.position, elapsed, this.deps.distance);
     if (position.lat === marker.position.lat && position.lng === marker.position.lng) return;
     this.deps.markers.put({ ...marker, position });
+    const end = road.points[road.points.length - 1];
+    if (!this.atPickup && position.lat === end.lat && position.lng === end.lng) {
+      this.atPickup = true;
+      this.stopTimers();
+      this.deps.changed();
+    }
     if (elapsed >= GLIDE_STALE_MS) this.stopTimers();
   }
 

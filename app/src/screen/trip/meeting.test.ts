@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { ShowTrip } from '../../models/show_trip';
 import { haversineDistance } from '../../platform/location';
+import { arrivedText, honestArrivalLine } from './arrival_estimate';
 import { GLIDE_STALE_MS, type GlideRoad, glidePosition, OFF_ROUTE_METRES } from './car_glide';
 import { positionAgeText } from './position_age';
 import { recentEnds } from './recent_places';
@@ -160,5 +161,41 @@ describe.each([
 ])('the night window at $time', ({ time, night }) => {
   it(night ? 'offers to share' : 'does not offer', () => {
     expect(isNight(new Date(`2027-01-02T${time}:00`))).toBe(night);
+  });
+});
+
+describe.each([
+  { why: 'an arrival with the car near', line: arrivedText, atPickup: false, metres: 80, shown: arrivedText },
+  {
+    why: 'an arrival with the car 450 m away',
+    line: arrivedText,
+    atPickup: false,
+    metres: 452,
+    shown: 'السيارة ما زالت على بعد ٤٥٠ م من نقطة الانطلاق',
+  },
+  {
+    why: 'the gliding car on the pickup, its report 1.24 km away',
+    line: undefined,
+    atPickup: true,
+    metres: 1240,
+    shown: 'السيارة ما زالت على بعد ١٫٢ كم من نقطة الانطلاق',
+  },
+  {
+    why: 'the gliding car on the pickup, its report 250 m away',
+    line: undefined,
+    atPickup: true,
+    metres: 250,
+    shown: undefined,
+  },
+  {
+    why: 'minutes to go, the car far',
+    line: 'يصل السائق خلال 5 دقائق',
+    atPickup: false,
+    metres: 2000,
+    shown: 'يصل السائق خلال 5 دقائق',
+  },
+])('the arrival line ($why)', ({ line, atPickup, metres, shown }) => {
+  it('tells no arrival the last report belies', () => {
+    expect(honestArrivalLine({ line, shownAtPickup: atPickup, reportedMetres: metres })).toBe(shown);
   });
 });

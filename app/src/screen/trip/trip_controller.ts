@@ -17,7 +17,7 @@ import { HosttingTaxi } from '../../res/hostting';
 import { showProgressDef } from '../../widget/progress_def';
 import { TextHolder } from '../../widget/text_holder';
 import { AuthController } from '../auth/auth_controller';
-import { arrivalEstimateFor } from './arrival_estimate';
+import { arrivalEstimateFor, honestArrivalLine } from './arrival_estimate';
 import { CarGlide, prefersReducedMotion } from './car_glide';
 import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
@@ -599,6 +599,18 @@ export class TripController extends Controller {
       this.durationText = kept.durationText ?? undefined;
       this.fare = kept.fare || undefined;
     }
+  }
+
+  /** The passenger's arrival line, never telling an arrival the car's last report belies. */
+  arrivalLine(): string | undefined {
+    const reported = this.glide.reportedPosition();
+    const trip = this.userTrip;
+    const pickup = this.arrival.road()?.points.at(-1) ?? (trip && geoPoint(trip.fromLate, trip.fromLong));
+    return honestArrivalLine({
+      line: this.arrival.line(),
+      shownAtPickup: this.glide.shownAtPickup(),
+      reportedMetres: reported && pickup ? this.distance(reported, pickup) : undefined,
+    });
   }
 
   /** The passenger's own driver reported its position: the arrival estimate and the glide follow it. */

@@ -6,6 +6,7 @@ import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
+import ListSubheader from '@mui/material/ListSubheader';
 import type { PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -206,6 +207,17 @@ export function PlaceSearchSheet({
         filterOptions={(all) => all}
         getOptionLabel={optionLabel}
         groupBy={groupOf}
+        // each group a named group of the listbox, as assistive technology expects of its options
+        renderGroup={(params) => (
+          <li key={params.key} role="presentation">
+            <ListSubheader component="div" role="presentation" sx={{ position: 'sticky', top: -8 }}>
+              {params.group}
+            </ListSubheader>
+            <Box component="ul" role="group" aria-label={params.group} sx={{ p: 0, m: 0 }}>
+              {params.children}
+            </Box>
+          </li>
+        )}
         isOptionEqualToValue={() => false}
         autoHighlight
         disablePortal

@@ -17,7 +17,7 @@ export function TripAccsseptedUserTrue() {
   // map taps must not move the points of a trip under way
   controller.pickingStart = undefined;
   const trip = controller.userTrip;
-  const arrival = controller.arrival.line();
+  const arrival = controller.arrivalLine();
   useNightShareOffer(controller);
   return (
     <TripCard label="الرحلة الحالية">
