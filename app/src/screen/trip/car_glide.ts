@@ -146,7 +146,9 @@ export class CarGlide {
     const end = road.points[road.points.length - 1];
     if (!this.atPickup && position.lat === end.lat && position.lng === end.lng) {
       this.atPickup = true;
-      this.stopTimers();
+      // nothing more to move; the position still grows old
+      clearInterval(this.timer);
+      this.timer = undefined;
       this.deps.changed();
     }
     if (elapsed >= GLIDE_STALE_MS) this.stopTimers();

@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { ShowTrip } from '../../models/show_trip';
 import { haversineDistance } from '../../platform/location';
+import { MapMarkers } from '../../platform/map_view';
+import type { MarkerIcon } from '../../platform/types';
 import { arrivedText, honestArrivalLine } from './arrival_estimate';
-import { GLIDE_STALE_MS, type GlideRoad, glidePosition, OFF_ROUTE_METRES } from './car_glide';
+import { CarGlide, GLIDE_STALE_MS, type GlideRoad, glidePosition, OFF_ROUTE_METRES } from './car_glide';
 import { positionAgeText } from './position_age';
 import { recentEnds } from './recent_places';
 import { codeColours, tripCode } from './trip_code';
+import { icons } from './trip_controller';
 import { isNight } from './trip_share';
 
 const distance = (a: GeoPoint, b: GeoPoint) => haversineDistance(a.lat, a.lng, b.lat, b.lng);
@@ -197,5 +200,46 @@ describe.each([
 ])('the arrival line ($why)', ({ line, atPickup, metres, shown }) => {
   it('tells no arrival the last report belies', () => {
     expect(honestArrivalLine({ line, shownAtPickup: atPickup, reportedMetres: metres })).toBe(shown);
+  });
+});
+
+describe('the gliding car', () => {
+  function glideOn(reducedMotion: boolean) {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const markers = new MapMarkers();
+    const icon = { path: icons.myCar } as MarkerIcon;
+    markers.put({ id: '7', position: road.points[0], icon });
+    let changes = 0;
+    const glide = new CarGlide({
+      markers,
+      road: () => road,
+      distance,
+      now: () => Date.now(),
+      reducedMotion: () => reducedMotion,
+      changed: () => changes++,
+    });
+    glide.reported('7', road.points[0]);
+    return { markers, glide, changes: () => changes };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('moves the marker on between reports, reaches the pickup, and stands once the position is old', () => {
+    const { markers, glide, changes } = glideOn(false);
+    vi.advanceTimersByTime(10_000);
+    expect(distance(road.points[0], markers.get('7')?.position as GeoPoint)).toBeCloseTo(100, -1);
+    vi.advanceTimersByTime(30_000);
+    expect(markers.get('7')?.position).toEqual(pickup);
+    expect(glide.shownAtPickup()).toBe(true);
+    const before = changes();
+    vi.advanceTimersByTime(GLIDE_STALE_MS);
+    expect(changes()).toBe(before + 1); // the age now says the position is old
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves the car where it reported for a phone that asks for less motion', () => {
+    const { markers, glide } = glideOn(true);
+    vi.advanceTimersByTime(10_000);
+    expect(markers.get('7')?.position).toEqual(road.points[0]);
+    expect(glide.reportedAt()).toBe(1_000_000);
   });
 });
