@@ -298,7 +298,7 @@ test('the accepted car: the same code on both phones, a glide between reports wi
   );
   expect(accepted.status).toBe(200);
 
-  const offer = page.getByRole('dialog', { name: 'شارك رحلتك' });
+  const offer = card(page).getByRole('group', { name: 'شارك رحلتك' });
   await expect(offer).toBeVisible();
   await inEveryLook(page, 'night_share_offer');
   await offer.getByRole('button', { name: 'لاحقاً' }).click();

@@ -119,7 +119,7 @@ function KitButton({
       startIcon={icon}
       sx={{
         flex: 1,
-        minHeight: 44,
+        minHeight: 48,
         background: '#FFFFFF',
         color: ink,
         fontWeight: 700,
@@ -188,43 +188,49 @@ export function openEmergencyDialog(env: AppEnv): void {
 
 /**
  * Offers, once, to share the trip when the passenger's waiting request was accepted at night
- * (20:00–06:00 on the phone's clock).
+ * (20:00–06:00 on the phone's clock): a note at the top of the card with its two buttons, which
+ * hides nothing of the driver's details, until either is pressed.
  */
-export function useNightShareOffer(controller: TripController): void {
+export function NightShareOffer({ controller }: { controller: TripController }) {
   const env = useEnv();
-  const accepted = controller.acceptedWhileWaiting;
   const tripId = controller.userTrip?.id;
+  const [offered, setOffered] = useState<number | undefined>();
+  const accepted = controller.acceptedWhileWaiting;
   useEffect(() => {
     if (accepted === undefined || tripId === undefined) return;
     controller.acceptedWhileWaiting = undefined;
-    if (!isNight(new Date(accepted))) return;
-    const handle = env.navigator.openDialog((dialog) => (
-      <>
-        <DialogTitle sx={{ fontWeight: 700 }}>{nightOfferTitle}</DialogTitle>
-        <DialogContent>
-          <Typography>{nightOfferText}</Typography>
-        </DialogContent>
-        <DialogActions sx={{ justifyContent: 'space-around', pb: 2 }}>
-          <Button
-            variant="contained"
-            onClick={() => {
-              dialog.close();
-              void shareTrip(env, controller).catch(() => {});
-            }}
-            sx={{
-              background: look('accent'),
-              color: look('onAccent'),
-              '&:hover': { background: look('accent') },
-            }}
-          >
-            {shareTripLabel}
-          </Button>
-          <Button onClick={() => dialog.close()} sx={{ color: look('ink') }}>
-            {laterLabel}
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    controller.phase.own(handle);
-  }, [env, controller, accepted, tripId]);
+    if (isNight(new Date(accepted))) setOffered(tripId);
+  }, [controller, accepted, tripId]);
+  if (offered === undefined || offered !== tripId) return null;
+  const done = () => setOffered(undefined);
+  return (
+    <Box
+      role="group"
+      aria-label={nightOfferTitle}
+      data-night-offer=""
+      sx={{ background: '#FFFFFF', color: '#000000', borderRadius: 3, p: 1.5 }}
+    >
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
+        {nightOfferTitle}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 14, display: 'block', mb: 1 }}>
+        {nightOfferText}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          variant="contained"
+          onClick={() => {
+            done();
+            void shareTrip(env, controller).catch(() => {});
+          }}
+          sx={{ flex: 1, minHeight: 48, background: '#212121', color: '#FFFFFF', fontWeight: 700 }}
+        >
+          {shareTripLabel}
+        </Button>
+        <Button onClick={done} sx={{ minHeight: 48, minWidth: 72, color: '#000000', fontWeight: 700 }}>
+          {laterLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

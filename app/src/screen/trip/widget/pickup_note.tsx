@@ -10,6 +10,11 @@ export const adjustHint = 'حرّك الخريطة حتى يقف الدبوس ح
 export const confirmPickupLabel = 'تأكيد المكان';
 export const cancelPickupLabel = 'إلغاء';
 
+/** The street of an address: its first part ("شارع الجلاء" of "شارع الجلاء، دمشق، سوريا"). */
+export function streetOf(address: string): string {
+  return address.split(/[،,]/)[0].trim() || address;
+}
+
 /** The pin that stands still in the middle of the map while the map is dragged under it. */
 export function PickupPin({ controller }: { controller: TripController }) {
   useWatch(controller);
@@ -68,7 +73,7 @@ export function PickupNote({ controller }: { controller: TripController }) {
           onClick={() => void controller.confirmPickupAdjust().catch(() => {})}
           sx={{
             flex: 1,
-            minHeight: 44,
+            minHeight: 48,
             background: look('accent'),
             color: look('onAccent'),
             fontWeight: 700,
@@ -76,7 +81,7 @@ export function PickupNote({ controller }: { controller: TripController }) {
         >
           {confirmPickupLabel}
         </Button>
-        <Button onClick={() => controller.cancelPickupAdjust()} sx={{ minHeight: 44, color: look('ink') }}>
+        <Button onClick={() => controller.cancelPickupAdjust()} sx={{ minHeight: 48, color: look('ink') }}>
           {cancelPickupLabel}
         </Button>
       </Box>
@@ -84,16 +89,16 @@ export function PickupNote({ controller }: { controller: TripController }) {
   }
   return (
     <Box data-pickup-note="" sx={box}>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {pickupLabel}
-        <bdi>{pickup.street}</bdi>
+        <bdi>{streetOf(pickup.street)}</bdi>
       </Typography>
       <Button
         size="small"
         startIcon={<EditLocationAltIcon />}
         onClick={() => controller.startPickupAdjust()}
         aria-label={`${adjustPickupLabel} مكان الركوب`}
-        sx={{ minHeight: 44, color: look('ink'), fontWeight: 700, flexShrink: 0 }}
+        sx={{ minHeight: 48, color: look('ink'), fontWeight: 700, flexShrink: 0 }}
       >
         {adjustPickupLabel}
       </Button>

@@ -4,7 +4,7 @@ import { numberText } from '../../../core/number_text';
 import { look } from '../../../theme';
 import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
-import { PositionAge, SafetyRow, TripCodeLine, useNightShareOffer } from './meeting_kit';
+import { NightShareOffer, PositionAge, SafetyRow, TripCodeLine } from './meeting_kit';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
 /**
@@ -18,9 +18,9 @@ export function TripAccsseptedUserTrue() {
   controller.pickingStart = undefined;
   const trip = controller.userTrip;
   const arrival = controller.arrivalLine();
-  useNightShareOffer(controller);
   return (
     <TripCard label="الرحلة الحالية">
+      <NightShareOffer controller={controller} />
       {arrival !== undefined && (
         <Typography data-arrival-estimate="" sx={{ fontSize: 17, fontWeight: 800 }}>
           {arrival}
