@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useController, useEnv } from '../../../core/hooks';
 import { numberText } from '../../../core/number_text';
 import { look } from '../../../theme';
@@ -39,9 +39,12 @@ export function TripAccsseptedUserTrue() {
           ['قيمة الرحلة: ', trip ? numberText(trip.price) : ''],
         ]}
       />
-      <SafetyRow controller={controller} share />
+      {/* the safety row stays in view with the contact buttons, however long the card */}
       <PinnedAction background={look('accent')} space={0} edge={2}>
-        <ContactButtons phone={trip?.phoneDriver} links={services.links} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <SafetyRow controller={controller} share />
+          <ContactButtons phone={trip?.phoneDriver} links={services.links} />
+        </Box>
       </PinnedAction>
     </TripCard>
   );
