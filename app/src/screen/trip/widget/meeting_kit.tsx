@@ -173,7 +173,13 @@ export function openEmergencyDialog(env: AppEnv): void {
           variant="contained"
           href={link}
           data-emergency-call=""
-          onClick={() => dialog.close()}
+          onClick={(event) => {
+            // the phone's dialer through the link service, as the contact buttons do; the link
+            // itself stays for what reads the page
+            event.preventDefault();
+            dialog.close();
+            void openIfPossible(env.services.links, link).catch(() => {});
+          }}
           sx={{ background: '#B71C1C', color: '#FFFFFF', '&:hover': { background: '#B71C1C' } }}
         >
           {callLabel}
