@@ -285,6 +285,8 @@ export class TripController extends Controller {
       this.markers.put({ id: 'start', position: point, icon: fromPin });
       this.startPoint = point;
       this.startText.text = text;
+      // the pickup of the start before: the new one comes with the route
+      this.clearPickup();
     } else {
       this.markers.put({ id: 'end', position: point, icon: toPin });
       this.endPoint = point;
