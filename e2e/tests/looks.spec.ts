@@ -1,8 +1,6 @@
-import { createRequire } from 'node:module';
 import type { Browser, BrowserContextOptions, Page, Request } from '@playwright/test';
+import { expectNoSeriousViolation } from '../axe.js';
 import { type Backend, expect, phoneDevice, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const map = (page: Page) => page.locator('.leaflet-container');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'القائمة' });
@@ -26,35 +24,6 @@ function phone(width: number, media: Pick<BrowserContextOptions, 'colorScheme' |
     ...phoneDevice,
     ...media,
   } satisfies BrowserContextOptions;
-}
-
-/**
- * Runs axe (WCAG 2.1 A and AA) over what is on screen and fails on any serious or critical
- * violation, naming the rule and the elements.
- */
-async function expectNoSeriousViolation(page: Page, where: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`,
-      );
-  });
-  expect(found, `axe on ${where}`).toEqual([]);
-}
-
-interface AxeResults {
-  violations: Array<{
-    id: string;
-    impact?: string;
-    nodes: Array<{ target: string[]; failureSummary?: string }>;
-  }>;
 }
 
 /**

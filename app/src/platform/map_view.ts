@@ -147,6 +147,8 @@ export interface MapViewProps {
   readonly lines: ReadonlyMap<string, RouteLine>;
   /** A tap on the map outside any marker, once per tap. */
   readonly onTap?: (point: GeoPoint) => void;
+  /** The point at the middle of the map each time the camera has come to rest (a drag, a zoom, a move). */
+  readonly onCenter?: (center: GeoPoint) => void;
   /** Moves the camera: once for each new request (a later render with the same one does not). */
   readonly recenter?: CameraRequest;
 }

@@ -137,12 +137,13 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
   const nightTileSession = tileSession ? options.nightTileSession : undefined;
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once at start-up with the build's tile setting, never during a render
-  function LeafletMapView({ camera, markers, lines, onTap, recenter }: MapViewProps) {
+  function LeafletMapView({ camera, markers, lines, onTap, recenter, onCenter }: MapViewProps) {
     const container = useRef<HTMLDivElement>(null);
     const layers = useRef<LeafletLayers | null>(null);
     const view = useRef<L.Map | null>(null);
     const recentered = useRef<MapViewProps['recenter']>(undefined);
     const tap = useRef(onTap);
+    const center = useRef(onCenter);
     const firstCamera = useRef(camera);
     const google = useRef<GoogleBaseLayer | null>(null);
     const looks = useLooks();
@@ -150,6 +151,7 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
 
     useLayoutEffect(() => {
       tap.current = onTap;
+      center.current = onCenter;
     });
 
     useLayoutEffect(() => {
@@ -180,6 +182,10 @@ export function createLeafletMapView(options: LeafletMapOptions = {}): MapView {
           return;
         }
         tap.current?.(geoPoint(event.latlng.lat, event.latlng.lng));
+      });
+      map.on('moveend', () => {
+        const at = map.getCenter();
+        center.current?.(geoPoint(at.lat, at.lng));
       });
       layers.current = shown;
       view.current = map;

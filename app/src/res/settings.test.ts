@@ -71,6 +71,21 @@ describe("Google's logo setting", () => {
   });
 });
 
+describe('the emergency number', () => {
+  it.each([
+    { value: undefined, number: '112', why: "Syria's police when not set" },
+    { value: ' 110 ', number: '110', why: 'the number set, trimmed' },
+  ])('is $number ($why)', ({ value, number }) => {
+    expect(readSettings({ ...required, VITE_EMERGENCY_NUMBER: value }).emergencyNumber).toBe(number);
+  });
+
+  it.each(['11a', '1', '112;ext=1', '+963112'])('refuses "%s" by its name', (value) => {
+    expect(() => readSettings({ ...required, VITE_EMERGENCY_NUMBER: value })).toThrow(
+      /^build setting VITE_EMERGENCY_NUMBER: /,
+    );
+  });
+});
+
 describe('the place search settings', () => {
   it('searches by default, with the Directions key, the own origin and Syria', () => {
     const read = readSettings(required);

@@ -43,6 +43,11 @@ export interface Settings {
   readonly placesKey: string;
   /** Region codes (CLDR, lower case, at most 15) the search's suggestions are limited to. */
   readonly placeRegionCodes: readonly string[];
+  /**
+   * The emergency number of the service's country, dialled from the active trip card; Syria's
+   * police (112) when not set.
+   */
+  readonly emergencyNumber: string;
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
@@ -224,6 +229,7 @@ export const SETTING_RULES: readonly SettingRule[] = [
     name: 'VITE_PLACES_REGIONS',
     form: { needs: 'comma-separated two-letter region codes, at most 15', test: (v) => !!regionCodes(v) },
   },
+  { name: 'VITE_EMERGENCY_NUMBER', form: pattern('2 to 6 digits', /^\d{2,6}$/) },
   { name: 'VITE_TEST_HOOKS', oneOf: flag },
   { name: 'VITE_WEB_APP', oneOf: flag },
 ];
@@ -318,6 +324,7 @@ export function readSettings(env: Env): Settings {
     placesApiBase: base('VITE_PLACES_API_BASE'),
     placesKey: value('VITE_PLACES_KEY') || value('VITE_DIRECTIONS_KEY'),
     placeRegionCodes: regionCodes(value('VITE_PLACES_REGIONS') || 'sy') ?? [],
+    emergencyNumber: value('VITE_EMERGENCY_NUMBER') || syriaPolice,
     firebase: {
       apiKey: value('VITE_FIREBASE_API_KEY'),
       appId: value('VITE_FIREBASE_APP_ID'),
@@ -336,6 +343,9 @@ export function readSettings(env: Env): Settings {
     testHooks: value('VITE_TEST_HOOKS') === 'true',
   };
 }
+
+/** Syria's police number, the emergency number when the build names none. */
+export const syriaPolice = '112';
 
 /** Comma-separated two-letter region codes, lower-cased; undefined when one is not a code or there are over 15. */
 function regionCodes(value: string): string[] | undefined {

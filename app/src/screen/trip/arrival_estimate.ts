@@ -1,3 +1,4 @@
+import { arabicDigits } from '../../core/digits';
 import { type GeoPoint, geoPoint } from '../../core/geo_point';
 import { minutesText } from '../../core/minutes_text';
 import type { Route } from '../../platform/route';
@@ -13,6 +14,40 @@ export const REFRESH_MOVED_METRES = 200;
 export const REFRESH_EVERY_MS = 60_000;
 
 export const arrivedText = 'السائق وصل إلى نقطة الانطلاق';
+
+/** An arrival is only told as such while the car's last report is this close to the pickup, in metres. */
+export const HONEST_ARRIVAL_METRES = 300;
+
+/** Metres as the card says them: tens of metres below a kilometre, else kilometres with one decimal. */
+function metresText(metres: number): string {
+  if (metres < 1000) return `${arabicDigits(Math.round(metres / 10) * 10)} م`;
+  return `${arabicDigits((metres / 1000).toFixed(1)).replace('.', '٫')} كم`;
+}
+
+/** What the card says instead of an arrival while the car last reported `metres` from the pickup. */
+export function stillAwayText(metres: number): string {
+  return `السيارة ما زالت على بعد ${metresText(metres)} من نقطة الانطلاق`;
+}
+
+/**
+ * The arrival as the card may tell it: an arrival (told by the estimate, or shown by the car
+ * gliding onto the pickup) while the car's last report is over 300 m from the pickup is told as
+ * the distance the car still is; any other line as it stands.
+ */
+export function honestArrivalLine(input: {
+  line: string | undefined;
+  /** The map shows the car at the pickup. */
+  shownAtPickup: boolean;
+  /** How far the last report is from the pickup, in metres, when there is one. */
+  reportedMetres: number | undefined;
+}): string | undefined {
+  const { line, shownAtPickup, reportedMetres } = input;
+  const claimsArrival = line === arrivedText || shownAtPickup;
+  if (claimsArrival && reportedMetres !== undefined && reportedMetres > HONEST_ARRIVAL_METRES) {
+    return stillAwayText(reportedMetres);
+  }
+  return line;
+}
 
 /** The estimate's line for a whole number of minutes (1 or more), in the number's Arabic form. */
 export function arrivalText(minutes: number): string {
@@ -82,6 +117,8 @@ export class ArrivalEstimate {
   private key: string | undefined;
   private shown: Shown = none;
   private asked: Asked | undefined;
+  /** The latest route from the driver to the start, for the trip of `key`. */
+  private lastRoute: Route | undefined;
   /** The request whose answer is awaited (counted), or 0. */
   private awaiting = 0;
   private requests = 0;
@@ -96,6 +133,12 @@ export class ArrivalEstimate {
     if (shown.kind === 'minutes') return arrivalText(shown.minutes);
     if (shown.kind === 'arrived') return arrivedText;
     return undefined;
+  }
+
+  /** The latest route from the driver toward the start of the trip under way, if any came. */
+  road(): Route | undefined {
+    const trip = this.deps.trip();
+    return trip !== undefined && trip.key === this.key ? this.lastRoute : undefined;
   }
 
   /** The passenger's driver reported this position. */
@@ -138,6 +181,7 @@ export class ArrivalEstimate {
     // the driver reached the start while the route was on its way
     if (this.shown.kind !== 'none' && this.shown.kind !== 'minutes') return;
     if (key === undefined || this.deps.trip()?.key !== key) return;
+    if (route !== undefined) this.lastRoute = route;
     const seconds = route?.durationSeconds;
     this.show(seconds === undefined ? none : { kind: 'minutes', minutes: minutesOf(seconds) });
   }
@@ -157,6 +201,7 @@ export class ArrivalEstimate {
     this.key = key;
     this.shown = none;
     this.asked = undefined;
+    this.lastRoute = undefined;
     this.awaiting = 0;
     if (hadLine) this.deps.changed();
   }

@@ -17,12 +17,15 @@ import { HosttingTaxi } from '../../res/hostting';
 import { showProgressDef } from '../../widget/progress_def';
 import { TextHolder } from '../../widget/text_holder';
 import { AuthController } from '../auth/auth_controller';
-import { arrivalEstimateFor } from './arrival_estimate';
+import { arrivalEstimateFor, honestArrivalLine } from './arrival_estimate';
+import { CarGlide, prefersReducedMotion } from './car_glide';
 import { DriverTrip } from './driver_trip';
 import { fareFor } from './fare';
 import type { PassengerResync } from './passenger_resync';
 import { type CancelOutcome, PassengerTrip } from './passenger_trip';
 import { QuickFrames } from './quick_frames';
+import { restoredPlaceName } from './restored_names';
+import { PIN_MOVED_METRES, type RoadPickup, roadPickup } from './road_pickup';
 import { TripLane, TripPhase, type TripPhaseKind } from './trip_phase';
 import type { WaitingRequest } from './waiting_request';
 
@@ -41,7 +44,14 @@ export const icons = {
   carFree: 'lib/asset/images/car_free.png',
   carBusy: 'lib/asset/images/car_not_free.png',
   myCar: 'lib/asset/images/myCar.png',
+  pickup: 'lib/asset/images/pickup_pin.svg',
 } as const;
+
+/** The walk from the chosen point to the road-side pickup: thin and grey beside the route. */
+export const walkLineId = 'pickupWalk';
+const walkColor = '#616161';
+/** The zoom the pickup is corrected at: streets and building edges are plain. */
+const pickupZoom = 18;
 
 /** The opaque accent blue (A200) the route is drawn in. */
 export const routeColor = '#448AFF';
@@ -107,6 +117,33 @@ export class TripController extends Controller {
   readonly driver: DriverTrip;
   /** The passenger's "the driver arrives in N minutes", fed with the driver's reports. */
   readonly arrival = arrivalEstimateFor(this);
+  /** The passenger's driver between two reports, gliding toward the pickup. */
+  readonly glide = new CarGlide({
+    markers: this.markers,
+    road: () => {
+      const route = this.arrival.road();
+      const seconds = route?.durationSeconds;
+      if (route === undefined || seconds === undefined || seconds <= 0) return undefined;
+      return { points: route.points, metresPerSecond: route.distanceMetres / seconds };
+    },
+    distance: (a, b) => this.distance(a, b),
+    now: () => Date.now(),
+    reducedMotion: prefersReducedMotion,
+    changed: () => {
+      if (!this.closed) this.update();
+    },
+  });
+  /**
+   * When the passenger's waiting request was accepted, ms since the epoch, until the card has
+   * looked at it (the night share offer); a trip found at start-up was not accepted on this phone.
+   */
+  acceptedWhileWaiting: number | undefined;
+  /** Where the car will stop for the passenger, once the route is known. */
+  pickup: RoadPickup | undefined;
+  /** True while the passenger drags the map under the fixed pickup pin. */
+  adjustingPickup = false;
+  /** The middle of the map as it last came to rest. */
+  mapCenter: GeoPoint | undefined;
   private readonly frames = new QuickFrames(this);
   private closed = false;
   /** A resync handed to the lane that has not begun: causes that come meanwhile join it. */
@@ -148,6 +185,8 @@ export class TripController extends Controller {
       // the copy on the phone belongs to the live screen: one that has gone leaves it alone
       if (!this.closed) void this.passenger.waiting.clear();
     }
+    // accepted while this phone waited: the moment the share offer goes by
+    if (left === 'waiting' && next === 'accepted') this.acceptedWhileWaiting = Date.now();
     if (next === 'waiting') this.waitingSince ??= Date.now();
     // a request announced while the phone held no wait is no current request once a trip is under way
     else this.pendingTrip = undefined;
@@ -193,6 +232,7 @@ export class TripController extends Controller {
   override onClose(): void {
     this.closed = true;
     this.driver.close();
+    this.glide.stop();
     this.lane.close();
     this.ratingSheet = undefined;
   }
@@ -200,6 +240,11 @@ export class TripController extends Controller {
   /** True once the screen this controller belongs to has left. */
   get disposed(): boolean {
     return this.closed;
+  }
+
+  /** Straight-line distance in metres. */
+  distance(a: GeoPoint, b: GeoPoint): number {
+    return this.services.location.distanceBetween(a.lat, a.lng, b.lat, b.lng);
   }
 
   /** Asks for the permission state, then for the permission; both answers are left unused. */
@@ -242,7 +287,8 @@ export class TripController extends Controller {
    */
   async addTripMarker(point: GeoPoint): Promise<void> {
     const pickingStart = this.pickingStart;
-    if (pickingStart === undefined) return;
+    // the map moves under the pickup pin: a tap meanwhile sets nothing
+    if (pickingStart === undefined || this.adjustingPickup) return;
     const [fromPin, toPin] = await Promise.all([
       this.services.markerIcons.load(icons.fromPin),
       this.services.markerIcons.load(icons.toPin),
@@ -253,6 +299,8 @@ export class TripController extends Controller {
       this.markers.put({ id: 'start', position: point, icon: fromPin });
       this.startPoint = point;
       this.startText.text = text;
+      // the pickup of the start before: the new one comes with the route
+      this.clearPickup();
     } else {
       this.markers.put({ id: 'end', position: point, icon: toPin });
       this.endPoint = point;
@@ -331,6 +379,70 @@ export class TripController extends Controller {
     this.routeLines = new Map();
     this.markers.remove('start');
     this.markers.remove('end');
+    this.clearPickup();
+    this.glide.stop();
+  }
+
+  /** Shows where the car will stop for the route just drawn: a pin and a walk line when it is apart. */
+  private async showPickup(chosen: GeoPoint, route: Route): Promise<void> {
+    const pickup = roadPickup(chosen, route, (a, b) => this.distance(a, b));
+    this.pickup = pickup;
+    if (!pickup.apart) {
+      this.markers.remove('pickup');
+      this.routeLines.delete(walkLineId);
+      return;
+    }
+    this.routeLines.set(walkLineId, {
+      id: walkLineId,
+      points: [chosen, pickup.point],
+      color: walkColor,
+      width: 3,
+    });
+    const icon = await this.services.markerIcons.load(icons.pickup);
+    if (this.pickup !== pickup) return;
+    this.markers.put({ id: 'pickup', position: pickup.point, icon, title: pickup.street });
+  }
+
+  private clearPickup(): void {
+    this.pickup = undefined;
+    this.adjustingPickup = false;
+    this.markers.remove('pickup');
+    this.routeLines.delete(walkLineId);
+  }
+
+  /** The passenger corrects the pickup: the map goes to it, and a fixed pin stands in its middle. */
+  startPickupAdjust(): void {
+    const at = this.pickup?.point ?? this.startPoint;
+    if (at === undefined || this.tripAccepted !== undefined) return;
+    this.adjustingPickup = true;
+    this.mapCenter = at;
+    this.cameraRequest = { target: at, zoom: pickupZoom };
+    this.update();
+  }
+
+  /**
+   * The pin's place becomes the start (what is posted) when the passenger moved the map;
+   * otherwise the chosen point stays. The route follows a moved start.
+   */
+  async confirmPickupAdjust(): Promise<void> {
+    const pin = this.mapCenter;
+    const before = this.pickup?.point ?? this.startPoint;
+    this.adjustingPickup = false;
+    this.update();
+    if (pin === undefined || before === undefined || this.tripAccepted !== undefined) return;
+    if (this.distance(pin, before) < PIN_MOVED_METRES) return;
+    const picking = this.pickingStart;
+    this.pickingStart = true;
+    try {
+      await this.addTripMarker(pin);
+    } finally {
+      this.pickingStart = picking;
+    }
+  }
+
+  cancelPickupAdjust(): void {
+    this.adjustingPickup = false;
+    this.update();
   }
 
   /**
@@ -372,6 +484,10 @@ export class TripController extends Controller {
       this.endText.text = this.placeNames.get(end) ?? route.endAddress;
       this.distanceText = route.distanceText;
       this.durationText = route.durationText;
+      // the passenger's own route: where on the road the car will stop
+      if (lineId === 'test' && this.services.session.read('role') === 'user') {
+        void this.showPickup(start, route).catch(() => {});
+      }
       this.fare = await this.priceCalculation(route);
       this.routeLines.set(lineId, {
         id: lineId,
@@ -527,13 +643,51 @@ export class TripController extends Controller {
     this.pickingStart = undefined;
     this.markers.put({ id: 'start', position: start, icon: fromPin });
     this.markers.put({ id: 'end', position: end, icon: toPin });
-    this.startText.text = kept?.startText ?? `lat:${numberText(start.lat)} log:${numberText(start.lng)}`;
-    this.endText.text = kept?.endText ?? `lat:${numberText(end.lat)} log:${numberText(end.lng)}`;
+    if (kept) {
+      this.startText.text = kept.startText;
+      this.endText.text = kept.endText;
+    } else {
+      // a request this phone did not post: named as the history or the geocoder names its points
+      this.startText.text = '';
+      this.endText.text = '';
+      void this.nameRestored(start, end);
+    }
     if (kept) {
       this.distanceText = kept.distanceText ?? undefined;
       this.durationText = kept.durationText ?? undefined;
       this.fare = kept.fare || undefined;
     }
+  }
+
+  /** The passenger's arrival line, never telling an arrival the car's last report belies. */
+  arrivalLine(): string | undefined {
+    const reported = this.glide.reportedPosition();
+    const trip = this.userTrip;
+    const pickup = this.arrival.road()?.points.at(-1) ?? (trip && geoPoint(trip.fromLate, trip.fromLong));
+    return honestArrivalLine({
+      line: this.arrival.line(),
+      shownAtPickup: this.glide.shownAtPickup(),
+      reportedMetres: reported && pickup ? this.distance(reported, pickup) : undefined,
+    });
+  }
+
+  /** The passenger's own driver reported its position: the arrival estimate and the glide follow it. */
+  driverReported(id: string, position: GeoPoint): void {
+    this.arrival.driverAt(position);
+    this.glide.reported(id, position);
+  }
+
+  /** Fills the fields of a restored request with street names once they are known. */
+  private async nameRestored(start: GeoPoint, end: GeoPoint): Promise<void> {
+    const [from, to] = await Promise.all([
+      restoredPlaceName(this.env, start, 'start'),
+      restoredPlaceName(this.env, end, 'end'),
+    ]);
+    // the request shown meanwhile is another one
+    if (this.startPoint !== start || this.endPoint !== end) return;
+    this.startText.text = from;
+    this.endText.text = to;
+    this.update();
   }
 
   // ---- the driver's trip (driver_trip.ts) ----

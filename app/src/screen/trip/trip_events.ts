@@ -245,8 +245,8 @@ async function userEvent(c: TripController, event: string, content: Json): Promi
         position: geoPoint(number(state.late, 'late'), number(state.long, 'long')),
         icon,
       });
-      // the passenger's driver: the arrival estimate follows its reports
-      if (mine) c.arrival.driverAt(geoPoint(number(state.late, 'late'), number(state.long, 'long')));
+      // the passenger's driver: the arrival estimate and the car's glide follow its reports
+      if (mine) c.driverReported(state.id, geoPoint(number(state.late, 'late'), number(state.long, 'long')));
       return;
     }
     case tripOrderEvent: {

@@ -18,6 +18,7 @@ import { TripController } from './trip_controller';
 import { TripCycle } from './trip_cycle';
 import { DrawerButtonDef, type ScreenFrameKey } from './widget/drawer_button_def';
 import { FloatingButtonTripScreen } from './widget/floating_button_trip_screen';
+import { PickupPin } from './widget/pickup_note';
 
 export const noPositionTitle = 'تعذّر تحديد موقعك';
 export const noPositionText = 'تأكد من تشغيل خدمة الموقع ومن السماح للتطبيق باستخدامها، ثم أعد المحاولة.';
@@ -172,6 +173,7 @@ function MapArea({
         MapView={services.mapView}
         onTap={passenger ? (point) => void controller.addTripMarker(point).catch(() => {}) : undefined}
       />
+      {passenger && <PickupPin controller={controller} />}
       <DrawerButtonDef frame={frame} />
       {role === 'driver' && <BalanceLabel controller={controller} />}
       <ChannelBadge channel={channel} />
@@ -202,6 +204,9 @@ export function TripMap({
       markers={controller.markers}
       lines={controller.routeLines}
       onTap={onTap}
+      onCenter={(center) => {
+        controller.mapCenter = center;
+      }}
       recenter={controller.cameraRequest}
     />
   );

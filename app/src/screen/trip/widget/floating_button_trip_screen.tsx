@@ -3,6 +3,7 @@ import { type ReactNode, useRef } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
 import { useMapCoverOf } from '../../../core/map_cover';
 import { TripController } from '../trip_controller';
+import { PickupNote } from './pickup_note';
 import { RecenterButton } from './recenter_button';
 import { TripAccsseptedDriverTrue } from './trip_accsepted_driver_true';
 import { TripAccsseptedNullOrFalse } from './trip_accsepted_null_or_false';
@@ -30,6 +31,7 @@ export function FloatingButtonTripScreen() {
   return (
     <Box ref={box} sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
       <RecenterButton controller={controller} />
+      {passenger && <PickupNote controller={controller} />}
       {panel}
     </Box>
   );

@@ -1,10 +1,12 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
+import HistoryIcon from '@mui/icons-material/History';
 import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
+import ListSubheader from '@mui/material/ListSubheader';
 import type { PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -22,6 +24,7 @@ import {
 } from '../../../platform/places';
 import { look, looksIn } from '../../../theme';
 import { AuthController } from '../../auth/auth_controller';
+import { loadRecentPlaces, type RecentPlace } from '../recent_places';
 import { TripController } from '../trip_controller';
 
 export const searchHint = 'اكتب اسم الشارع أو المكان';
@@ -31,16 +34,20 @@ export const searchFailedText = 'تعذر البحث';
 export const searchRetryLabel = 'إعادة المحاولة';
 const favoritesGroup = 'المفضلة';
 const resultsGroup = 'نتائج البحث';
+export const recentGroup = 'أماكن سابقة';
 
 /** How far around the phone (or the city's centre) the suggestions lean, in metres. */
 export const searchBiasRadius = 20_000;
 
 type Option =
   | { readonly kind: 'favorite'; readonly name: string; readonly point: GeoPoint }
+  | { readonly kind: 'recent'; readonly name: string; readonly point: GeoPoint }
   | { readonly kind: 'place'; readonly suggestion: PlaceSuggestion };
 
-const optionLabel = (option: Option) =>
-  option.kind === 'favorite' ? option.name : option.suggestion.mainText;
+const optionLabel = (option: Option) => (option.kind === 'place' ? option.suggestion.mainText : option.name);
+
+const groupOf = (option: Option) =>
+  option.kind === 'favorite' ? favoritesGroup : option.kind === 'recent' ? recentGroup : resultsGroup;
 
 /**
  * What the field shows for a chosen place: its name with its address, the address alone when it
@@ -120,6 +127,7 @@ export function PlaceSearchSheet({
   const [state, setState] = useState(search.state);
   const [input, setInput] = useState('');
   const [choosing, setChoosing] = useState<{ option: Option; failed: boolean } | undefined>();
+  const [recent, setRecent] = useState<readonly RecentPlace[]>([]);
 
   const live = useRef(true);
   useEffect(() => {
@@ -133,16 +141,30 @@ export function PlaceSearchSheet({
     };
   }, [search]);
 
+  // the ends of past trips, asked for once when the sheet opens; they need no place request
+  useEffect(() => {
+    let open = true;
+    void loadRecentPlaces(
+      env,
+      controller.favoritePlaces.map((place) => place.point),
+    ).then((places) => open && setRecent(places));
+    return () => {
+      open = false;
+    };
+  }, [env, controller]);
+
   const typed = input.trim();
   const favorites: Option[] = controller.favoritePlaces
     .filter((place) => typed === '' || matchesPlace(place.name, typed))
     .map((place) => ({ kind: 'favorite', name: place.name, point: place.point }));
+  const recents: Option[] =
+    typed === '' ? recent.map((place) => ({ kind: 'recent', name: place.name, point: place.point })) : [];
   const places: Option[] =
     state.kind === 'found' ? state.suggestions.map((suggestion) => ({ kind: 'place', suggestion })) : [];
-  const options = [...favorites, ...places];
+  const options = [...favorites, ...recents, ...places];
 
   const choose = async (option: Option) => {
-    if (option.kind === 'favorite') {
+    if (option.kind !== 'place') {
       search.abandon();
       onClose();
       await controller.choosePlace(start, option.point, option.name).catch(() => {});
@@ -201,7 +223,18 @@ export function PlaceSearchSheet({
         inputValue={input}
         filterOptions={(all) => all}
         getOptionLabel={optionLabel}
-        groupBy={(option) => (option.kind === 'favorite' ? favoritesGroup : resultsGroup)}
+        groupBy={groupOf}
+        // each group a named group of the listbox, as assistive technology expects of its options
+        renderGroup={(params) => (
+          <li key={params.key} role="presentation">
+            <ListSubheader component="div" role="presentation" sx={{ position: 'sticky', top: -8 }}>
+              {params.group}
+            </ListSubheader>
+            <Box component="ul" role="group" aria-label={params.group} sx={{ p: 0, m: 0 }}>
+              {params.children}
+            </Box>
+          </li>
+        )}
         isOptionEqualToValue={() => false}
         autoHighlight
         disablePortal
@@ -296,9 +329,9 @@ function PlacesLogo() {
 function PlaceOption({ props, option }: { props: HTMLAttributes<HTMLLIElement>; option: Option }) {
   const favorite = option.kind === 'favorite';
   const main = optionLabel(option);
-  const secondary = favorite ? undefined : option.suggestion.secondaryText;
-  const distance = favorite ? undefined : option.suggestion.distanceMetres;
-  const Icon = favorite ? FavoriteIcon : PlaceIcon;
+  const secondary = option.kind === 'place' ? option.suggestion.secondaryText : undefined;
+  const distance = option.kind === 'place' ? option.suggestion.distanceMetres : undefined;
+  const Icon = favorite ? FavoriteIcon : option.kind === 'recent' ? HistoryIcon : PlaceIcon;
   return (
     <li {...props} style={{ gap: 12, alignItems: 'center' }}>
       <Icon sx={{ color: favorite ? look('alarmInk') : look('muted'), flexShrink: 0 }} />

@@ -8,6 +8,7 @@ import { alarmRed, look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
+import { SafetyRow, TripCodeLine } from './meeting_kit';
 import { ContactButtons, DetailLines, TripCard } from './trip_card';
 
 export const endingLabel = 'جار إنهاء الرحلة…';
@@ -26,6 +27,7 @@ export function TripAccsseptedDriverTrue() {
   const ending = controller.driver.ending;
   return (
     <TripCard label="الرحلة الحالية">
+      <TripCodeLine tripId={trip?.tripId} />
       <DetailLines
         lines={[
           ['اسم المستخدم: ', trip?.username ?? ''],
@@ -36,6 +38,7 @@ export function TripAccsseptedDriverTrue() {
         ]}
       />
       <ContactButtons phone={trip?.phone} links={env.services.links} />
+      <SafetyRow controller={controller} share={false} />
       <NavigationButtons
         start={trip && geoPoint(trip.fromLate, trip.fromLong)}
         end={trip && geoPoint(trip.toLate, trip.toLong)}

@@ -224,4 +224,59 @@ describe('what the cards add for the way to the start', () => {
     await userEvent.click(screen.getByRole('button', { name: 'العودة إلى موقعي' }));
     expect(controller.cameraRequest).not.toBe(first);
   });
+
+  it('shows both phones the same code of the trip', () => {
+    const codeOn = (role: 'user' | 'driver') => {
+      const { card, view } = openCard(role, 250);
+      const code = card.querySelector('[data-trip-code]')?.getAttribute('data-trip-code');
+      view.unmount();
+      return code;
+    };
+    const rider = codeOn('user');
+    expect(rider).toMatch(/^[٠-٩]{2} \S+$/);
+    expect(codeOn('driver')).toBe(rider);
+  });
+
+  it.each(['user' as const, 'driver' as const])(
+    'asks the %s once before the emergency call, and dials the number through the link service',
+    async (role) => {
+      const { card, links } = openCard(role, 250);
+      await userEvent.click(within(card).getByRole('button', { name: 'طوارئ' }));
+      const dialog = screen.getByRole('dialog', { name: 'الاتصال بالطوارئ' });
+      expect(dialog).toHaveTextContent('هل تريد الاتصال برقم الطوارئ 112؟');
+      expect(links.open).not.toHaveBeenCalled();
+      await userEvent.click(within(dialog).getByRole('link', { name: 'اتصال' }));
+      expect(links.open.mock.calls).toEqual([['tel:112']]);
+    },
+  );
+
+  it.each([
+    { outcome: 'sheet' as const, banner: false, whatsApp: false },
+    { outcome: 'copied' as const, banner: true, whatsApp: false },
+    { outcome: 'none' as const, banner: false, whatsApp: true },
+  ])('shares the whole trip (the share answers "$outcome")', async ({ outcome, banner, whatsApp }) => {
+    const { card, links, env, controller } = openCard('user', 250);
+    const share = vi.fn(async (_content: { text?: string }) => outcome);
+    (env.services as { share: unknown }).share = { share };
+    act(() => {
+      controller.startText.text = 'شارع بغداد';
+      controller.endText.text = 'ساحة الأمويين';
+    });
+    await userEvent.click(within(card).getByRole('button', { name: 'مشاركة الرحلة' }));
+    const text = share.mock.calls[0][0].text ?? '';
+    for (const part of [
+      'السائق: خالد يوسف',
+      'السيارة: كيا ريو أبيض',
+      'رقم اللوحة: 123456 دمشق',
+      'رقم السائق: +963911000001',
+      'من: شارع بغداد',
+      'إلى: ساحة الأمويين',
+      'الوقت: ',
+      'مكان الركوب: https://www.google.com/maps/search/?api=1&query=33.51,36.27',
+    ]) {
+      expect(text).toContain(part);
+    }
+    expect(screen.queryByText(/تم نسخ تفاصيل الرحلة/) !== null).toBe(banner);
+    expect(links.open.mock.calls.some(([url]) => url.startsWith('https://wa.me/?text='))).toBe(whatsApp);
+  });
 });
