@@ -130,7 +130,9 @@ test('five wrong codes by someone else void the code, not the number: the next c
   const first = await backend.lastCode(phone);
   const firstSentAt = Date.now();
   // someone else guesses five times
-  for (const guess of ['1000', '2000', '3000', '4000', '5000', '6000'].filter((g) => g !== first).slice(0, 5)) {
+  for (const guess of ['1000', '2000', '3000', '4000', '5000', '6000']
+    .filter((g) => g !== first)
+    .slice(0, 5)) {
     await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: guess, fcm_token: 'x' } });
   }
   // the owner's code is void now
