@@ -244,7 +244,7 @@ describe('release host rules', () => {
   ])('a release with $why', ({ env, problems }) => {
     const found = releaseProblems(env);
     expect(found).toHaveLength(problems.length);
-    problems.forEach((p, i) => expect(found[i]).toMatch(p));
+    for (const [i, p] of problems.entries()) expect(found[i]).toMatch(p);
     // nothing refused ever reaches the release's cleartext entries
     const entries = cleartextDomains(networkSecurityConfig(env, 'release'));
     expect(entries.filter((h) => releaseHostProblem(h))).toEqual([]);
