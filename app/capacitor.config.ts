@@ -44,6 +44,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through the native HTTP stack: no CORS for the Directions and Geocoding services.
     CapacitorHttp: { enabled: true },
+    // the secure-window flag only on the code and profile screens (platform/privacy_screen.ts)
+    PrivacyScreen: { enable: false },
   },
 };
 
