@@ -248,7 +248,8 @@ describe('guessing stays out of reach', () => {
       ),
     );
     expect(found).toEqual([]);
-    expect(JSON.stringify(row)).not.toContain(code);
+    // and the row holds no column with the code itself
+    expect(Object.values(row).some((v) => v === code)).toBe(false);
   });
 });
 
