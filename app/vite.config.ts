@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -8,7 +9,8 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { webViewFloor } from './capacitor.config.ts';
-import { checkBuildSettings, settingWarnings } from './src/res/settings.ts';
+import { contentSecurityPolicy } from './src/res/content_policy.ts';
+import { checkBuildSettings, readSettings, settingWarnings } from './src/res/settings.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -222,6 +224,35 @@ function checkedSettings(): Plugin {
   };
 }
 
+/**
+ * The page's content security policy as a meta element, first in the head, for every build (the
+ * web and the Android package): the hashes of the page's inline scripts as they were finally
+ * written (so it runs after the other page transforms), and the sources the settings name.
+ */
+function contentPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'taxi-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (page) => {
+        const hashes = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+          .filter(([, attributes]) => !/\bsrc=/.test(attributes))
+          .map(([, , body]) => `sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+        const policy = contentSecurityPolicy(readSettings(env), hashes);
+        return page.replace(
+          /(<meta charset="UTF-8" \/>)/i,
+          `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The installable web app (manifest, service worker, precompressed files) belongs to web builds
   // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
@@ -268,6 +299,8 @@ export default defineConfig(({ mode }) => {
       webApp && entryScreenShell(),
       webApp && precompress(),
       !webApp && withoutWebAppIcons(),
+      // last: it hashes the inline scripts the other transforms wrote
+      contentPolicy(),
     ],
     base: './',
     resolve: { alias: [{ find: /^stylis$/, replacement: emotionStylis() }] },

@@ -141,7 +141,7 @@ async function main() {
         fromlong: String(36.2765 + (Math.random() - 0.5) * 0.05),
         tolate: '33.4965',
         tolong: '36.3182',
-        price: '3000.0',
+        price: '5000.0',
       };
       const json = { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${p.token}` };
       await send(agent, base, 'POST', '/api/Addtrip', json, JSON.stringify(trip));

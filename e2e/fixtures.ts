@@ -112,8 +112,8 @@ async function startBackend(
     '10000',
     '--limit-number',
     '1000',
-    '--limit-codes',
-    '1000',
+    '--limit-number-total',
+    '10000',
     ...(options.version ? ['--version', options.version] : []),
     ...(options.args ?? []),
   ];

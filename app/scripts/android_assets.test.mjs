@@ -1,5 +1,6 @@
 // What `npm run android:sync:local` put into the Android project: run after it (npm run test:android).
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -53,6 +54,27 @@ describe.runIf(synced)('the synced Android assets', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it("carry the page's content security policy first in its head, with the hash of each inline script", () => {
+    const page = read(web, 'index.html');
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    const inline = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
+      ([, a]) => !/\bsrc=/.test(a),
+    );
+    expect(inline.length).toBeGreaterThan(0);
+    for (const [, , body] of inline) {
+      expect(policy).toContain(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+    }
+    expect(/script-src ([^;]*)/.exec(policy)?.[1]).not.toMatch(/unsafe-inline|unsafe-eval/);
+  });
+
+  it('serve the app from http while the channel is ws (the local profile)', () => {
+    expect(config.server.androidScheme).toBe('http');
+    expect(config.plugins.PrivacyScreen).toEqual({ enable: false });
   });
 
   it('have no service worker, manifest, web app icons, precompressed copies or test hooks', () => {

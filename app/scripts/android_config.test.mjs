@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  androidScheme,
   applicationId,
   cleartextHosts,
   googleServicesJson,
   networkSecurityConfig,
+  releaseHostProblem,
+  releaseProblems,
   writeAndroidConfig,
 } from './android_config.mjs';
 
@@ -36,6 +39,7 @@ describe.each([
       VITE_API_ORIGIN: 'http://taxi.example.net:8080',
       VITE_CHANNEL_SCHEME: 'ws',
       VITE_CHANNEL_HOST: 'taxi.example.net',
+      VITE_CLEARTEXT_HOSTS: 'taxi.example.net',
     },
     release: ['taxi.example.net'],
   },
@@ -55,16 +59,19 @@ describe.each([
       VITE_CHANNEL_SCHEME: 'ws',
       VITE_CHANNEL_HOST: 'Push.Example.com',
     },
-    release: ['push.example.com'],
+    // not named in VITE_CLEARTEXT_HOSTS: no entry, and a production sync stops
+    release: [],
   },
   {
-    name: 'http API, wss channel',
+    name: 'http API on a private address, wss channel',
     env: {
       VITE_API_ORIGIN: 'http://10.1.2.3',
       VITE_CHANNEL_SCHEME: 'wss',
       VITE_CHANNEL_HOST: 'ws.example.com',
+      VITE_CLEARTEXT_HOSTS: '10.1.2.3',
     },
-    release: ['10.1.2.3'],
+    // a private address never gets an entry in a release, named or not
+    release: [],
   },
   {
     name: 'the local backend on the emulator',
@@ -89,8 +96,9 @@ describe.each([
       VITE_MAPS_API_BASE: 'http://maps.example.net/google',
       VITE_ROUTES_API_BASE: 'http://routes.example.net',
       VITE_MAP_TILES_BASE: 'http://Tiles.Example.net:8081',
+      VITE_CLEARTEXT_HOSTS: 'maps.example.net, tiles.example.net',
     },
-    release: ['maps.example.net', 'routes.example.net', 'tiles.example.net'],
+    release: ['maps.example.net', 'tiles.example.net'],
   },
   {
     name: 'an http tile source, and https services',
@@ -99,6 +107,7 @@ describe.each([
       VITE_CHANNEL_SCHEME: 'wss',
       VITE_MAPS_API_BASE: 'https://maps.googleapis.com',
       VITE_MAP_TILES: 'http://osm.example.org/{z}/{x}/{y}.png',
+      VITE_CLEARTEXT_HOSTS: 'osm.example.org',
     },
     release: ['osm.example.org'],
   },
@@ -114,11 +123,12 @@ describe.each([
       VITE_MAPS_API_BASE: 'http://taxi.example.net',
       VITE_MAP_TILES_BASE: 'http://taxi.example.net',
       VITE_CHANNEL_HOST: 'taxi.example.net',
+      VITE_CLEARTEXT_HOSTS: 'taxi.example.net',
     },
     release: ['taxi.example.net'],
   },
 ])('network security config for $name', ({ env, release }) => {
-  it('allows cleartext in a release only for the hosts named in clear text, never the development machine', () => {
+  it('allows cleartext in a release only for public hosts VITE_CLEARTEXT_HOSTS names, never the development machine', () => {
     expect(cleartextDomains(networkSecurityConfig(env, 'release'))).toEqual(release);
   });
   it('adds the development machine in the debug build type', () => {
@@ -131,6 +141,159 @@ describe.each([
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false">');
     expect(xml.match(/<certificates /g)).toEqual(['<certificates ']);
     expect(xml).toContain('src="system"');
+  });
+});
+
+describe('release host rules', () => {
+  it.each([
+    { host: '127.0.0.1', problem: /loopback/ },
+    { host: '127.8.9.10', problem: /loopback/ },
+    { host: 'localhost', problem: /loopback/ },
+    { host: 'api.localhost', problem: /loopback/ },
+    { host: '10.0.2.2', problem: /private/ },
+    { host: '10.0.3.2', problem: /private/ },
+    { host: '172.16.0.1', problem: /private/ },
+    { host: '172.31.255.255', problem: /private/ },
+    { host: '192.168.1.20', problem: /private/ },
+    { host: '100.64.1.1', problem: /shared/ },
+    { host: '169.254.10.20', problem: /link-local/ },
+    { host: '0.0.0.0', problem: /this network/ },
+    { host: 'taxi.local', problem: /local network/ },
+    { host: 'router.home.arpa', problem: /local network/ },
+    { host: 'devbox', problem: /local network/ },
+    { host: '[::1]', problem: /loopback/ },
+    { host: '[0:0:0:0:0:0:0:1]', problem: /loopback/ },
+    { host: '[::]', problem: /unspecified/ },
+    { host: '[fd12:3456::1]', problem: /private/ },
+    { host: '[fc00::5]', problem: /private/ },
+    { host: '[fe80::1]', problem: /link-local/ },
+    { host: '[febf::1]', problem: /link-local/ },
+    { host: '[::ffff:192.168.1.20]', problem: /private/ },
+    { host: '[::ffff:7f00:1]', problem: /loopback/ },
+    { host: '172.32.0.1', problem: null },
+    { host: '192.169.1.1', problem: null },
+    { host: '8.8.8.8', problem: null },
+    { host: '[2001:db8::1]', problem: null },
+    { host: '[2a00:1450:4001:81c::200e]', problem: null },
+    { host: 'api.example.com', problem: null },
+  ])('$host: $problem', ({ host, problem }) => {
+    const found = releaseHostProblem(host);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it.each([
+    {
+      why: 'https and wss on a public host',
+      env: {
+        VITE_API_ORIGIN: 'https://api.example.com',
+        VITE_CHANNEL_SCHEME: 'wss',
+        VITE_CHANNEL_HOST: 'api.example.com',
+      },
+      problems: [],
+    },
+    {
+      why: 'ws channel, not named',
+      env: { VITE_CHANNEL_SCHEME: 'ws', VITE_CHANNEL_HOST: 'api.example.com' },
+      problems: [/VITE_CHANNEL_HOST: api\.example\.com in clear text.*VITE_CLEARTEXT_HOSTS/],
+    },
+    {
+      why: 'ws channel, named',
+      env: {
+        VITE_CHANNEL_SCHEME: 'ws',
+        VITE_CHANNEL_HOST: 'api.example.com',
+        VITE_CLEARTEXT_HOSTS: 'api.example.com',
+      },
+      problems: [],
+    },
+    {
+      why: 'wss channel on a LAN address',
+      env: { VITE_CHANNEL_SCHEME: 'wss', VITE_CHANNEL_HOST: '192.168.1.20' },
+      problems: [/VITE_CHANNEL_HOST: 192\.168\.1\.20 is a private address/],
+    },
+    {
+      why: 'http API on a LAN address, named',
+      env: {
+        VITE_API_ORIGIN: 'http://192.168.1.20:8080',
+        VITE_CHANNEL_SCHEME: 'wss',
+        VITE_CLEARTEXT_HOSTS: '192.168.1.20',
+      },
+      problems: [/VITE_API_ORIGIN: 192\.168\.1\.20 is a private address/],
+    },
+    {
+      why: 'https API on the emulator host',
+      env: { VITE_API_ORIGIN: 'https://10.0.2.2', VITE_CHANNEL_SCHEME: 'wss' },
+      problems: [/VITE_API_ORIGIN: 10\.0\.2\.2 is a private address/],
+    },
+    {
+      why: 'http maps on a public host, not named',
+      env: { VITE_CHANNEL_SCHEME: 'wss', VITE_MAPS_API_BASE: 'http://maps.example.net' },
+      problems: [/VITE_MAPS_API_BASE: maps\.example\.net in clear text/],
+    },
+    {
+      why: 'https API on an IPv6 link-local address',
+      env: { VITE_API_ORIGIN: 'https://[fe80::1]', VITE_CHANNEL_SCHEME: 'wss' },
+      problems: [/VITE_API_ORIGIN: \[fe80::1\] is a link-local address/],
+    },
+    {
+      why: 'http API on a public IPv6 address',
+      env: { VITE_API_ORIGIN: 'http://[2001:db8::1]:8080', VITE_CHANNEL_SCHEME: 'wss' },
+      problems: [/VITE_API_ORIGIN: \[2001:db8::1\] in clear text; an IPv6/],
+    },
+    { why: "the app's own origin", env: { VITE_CHANNEL_SCHEME: 'ws' }, problems: [] },
+  ])('a release with $why', ({ env, problems }) => {
+    const found = releaseProblems(env);
+    expect(found).toHaveLength(problems.length);
+    for (const [i, p] of problems.entries()) expect(found[i]).toMatch(p);
+    // nothing refused ever reaches the release's cleartext entries
+    const entries = cleartextDomains(networkSecurityConfig(env, 'release'));
+    expect(entries.filter((h) => releaseHostProblem(h))).toEqual([]);
+  });
+
+  it('stops a production sync with every reason, and warns a development profile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'android-release-'));
+    try {
+      mkdirSync(join(dir, 'android/app'), { recursive: true });
+      writeFileSync(join(dir, 'android/app/build.gradle'), 'applicationId "com.zorvan.android"\n');
+      const env = { ...REQUIRED, VITE_API_ORIGIN: 'http://192.168.1.20:8080', VITE_CHANNEL_HOST: '10.0.3.2' };
+      await expect(writeAndroidConfig(dir, 'production', env)).rejects.toThrow(
+        /VITE_API_ORIGIN: 192\.168\.1\.20 is a private[\s\S]*VITE_CHANNEL_HOST: 10\.0\.3\.2 is a private/,
+      );
+      expect(existsSync(join(dir, 'android/app/src'))).toBe(false);
+      const lines = await writeAndroidConfig(dir, 'localhost', env);
+      expect(lines.filter((l) => l.startsWith('warning'))).toHaveLength(2);
+      const release = readFileSync(
+        join(dir, 'android/app/src/main/res/xml/network_security_config.xml'),
+        'utf8',
+      );
+      expect(cleartextDomains(release)).toEqual([]);
+      const debug = readFileSync(
+        join(dir, 'android/app/src/debug/res/xml/network_security_config.xml'),
+        'utf8',
+      );
+      expect(cleartextDomains(debug)).toEqual(['192.168.1.20', '10.0.3.2', ...DEBUG]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    { scheme: 'ws', served: 'http' },
+    { scheme: '', served: 'http' },
+    { scheme: 'wss', served: 'https' },
+  ])('serves the app from $served when the channel is "$scheme"', async ({ scheme, served }) => {
+    expect(androidScheme({ VITE_CHANNEL_SCHEME: scheme })).toBe(served);
+    const dir = mkdtempSync(join(tmpdir(), 'android-scheme-'));
+    try {
+      mkdirSync(join(dir, 'android/app'), { recursive: true });
+      writeFileSync(join(dir, 'android/app/build.gradle'), 'applicationId "com.zorvan.android"\n');
+      await writeAndroidConfig(dir, 'production', { ...REQUIRED, VITE_CHANNEL_SCHEME: scheme });
+      expect(JSON.parse(readFileSync(join(dir, '.android-sync.json'), 'utf8'))).toEqual({
+        androidScheme: served,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.js';
 import { HttpError } from './http/errors.js';
+import { securityHeaders } from './http/security_headers.js';
 import { sendStatic } from './http/static_files.js';
 import { tileRoutes } from './maps/tiles.js';
 import { accountRoutes } from './routes/account.js';
@@ -41,6 +42,7 @@ export function buildApp(ctx: Context): FastifyInstance {
   );
 
   app.decorateRequest('account', null);
+  securityHeaders(app);
 
   // Clients served from another origin (the development server of the client) call the API and
   // the map stand-ins directly. Tokens travel in a header, never in cookies, so any origin may ask.

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { Broadcaster } from './channel/events.js';
 import type { Db } from './db/database.js';
 import { type AccountLimits, DEFAULT_ACCOUNT_LIMITS } from './http/rate_limits.js';
+import { printable } from './printable.js';
 import { CodeRepo, TokenRepo } from './repo/auth.js';
 import { CityRepo } from './repo/cities.js';
 import { InfoRepo } from './repo/info.js';
@@ -53,6 +55,11 @@ export interface ContextOptions {
   staticDir?: string;
   /** Limits on sign-in and registration requests; the safe defaults where not given. */
   limits?: Partial<AccountLimits>;
+  /**
+   * The key of the codes' keyed hash (TAXI_CODE_SECRET on the command line). Without one, a
+   * random key for this run: codes still live when the server stops are then void after a restart.
+   */
+  codeSecret?: string;
 }
 
 /** Everything the routes share: the repositories, the channel, the clock and the settings. */
@@ -76,13 +83,18 @@ export class Context {
   version: string;
   /** Last code issued per number, in the clear; filled only when the test endpoints are on. */
   readonly lastCodes = new Map<string, string>();
+  /**
+   * The live codes in the clear, in memory only, so that a Login while a code is live can send
+   * the same code again; after a restart a live code is not known and the next send is a new one.
+   */
+  readonly liveCodes = new Map<string, string>();
   readonly reports = new DriverReports();
 
   constructor(o: ContextOptions) {
     this.db = o.db;
     this.cities = new CityRepo(o.db);
     this.users = new UserRepo(o.db);
-    this.codes = new CodeRepo(o.db);
+    this.codes = new CodeRepo(o.db, o.codeSecret ? Buffer.from(o.codeSecret, 'utf8') : randomBytes(32));
     this.tokens = new TokenRepo(o.db);
     this.trips = new TripRepo(o.db);
     this.places = new PlaceRepo(o.db);
@@ -91,7 +103,10 @@ export class Context {
     this.version = o.version;
     this.appKey = o.appKey ?? 'local-app-key';
     this.now = o.now ?? Date.now;
-    this.printer = o.printer ?? { line: () => {} };
+    // nothing from outside reaches the console as a control character (lines break only where
+    // the server itself breaks them)
+    const printer = o.printer ?? { line: () => {} };
+    this.printer = { line: (text) => printer.line(printable(text, true)) };
     this.testEndpoints = o.testEndpoints ?? false;
     this.tripTtlMs = o.tripTtlMs ?? 5 * 60 * 1000;
     this.staticDir = o.staticDir;

@@ -22,9 +22,12 @@ const usage = `Local taxi backend.
   --auto-accept        simulated drivers accept, drive and end open trips
   --sim-speed KMH      driving speed of the simulated drivers (default 60; raise it for a quick demo)
   --limit-address N    sign-in requests (Login, VerifyPhone, Register) per address and window (default 30)
-  --limit-number N     sign-in requests per telephone number and window (default 10)
+  --limit-number N     sign-in requests per telephone number from one address and window (default 10)
   --limit-window MIN   length of that window in minutes (default 15)
-  --limit-codes N      new one-time codes per telephone number and hour (default 4)
+  --limit-number-total N  sign-in requests per telephone number from all addresses and minute (default 30)
+  --limit-prefix N     codes sent per hour to the numbers of one prefix (+ and six digits; default 100)
+  --limit-sends N      codes sent per hour to all numbers (default 1000)
+  TAXI_CODE_SECRET     (environment) key of the codes' keyed hash; a random one per run when not set
   --ready-json         print READY {"url":…,"port":…,"channelPort":…} once listening
   --exit-with-parent   exit when standard input closes
   --quiet              print nothing but the READY line
@@ -62,7 +65,9 @@ async function main(): Promise<void> {
       'limit-address': { type: 'string' },
       'limit-number': { type: 'string' },
       'limit-window': { type: 'string' },
-      'limit-codes': { type: 'string' },
+      'limit-number-total': { type: 'string' },
+      'limit-prefix': { type: 'string' },
+      'limit-sends': { type: 'string' },
       'ready-json': { type: 'boolean' },
       'exit-with-parent': { type: 'boolean' },
       quiet: { type: 'boolean' },
@@ -96,7 +101,9 @@ async function main(): Promise<void> {
     perAddress: countOf(values['limit-address'], 'limit-address'),
     perNumber: countOf(values['limit-number'], 'limit-number'),
     windowMs: windowMin === undefined ? undefined : windowMin * 60_000,
-    codesPerHour: countOf(values['limit-codes'], 'limit-codes'),
+    perNumberTotal: countOf(values['limit-number-total'], 'limit-number-total'),
+    perPrefixHour: countOf(values['limit-prefix'], 'limit-prefix'),
+    sendsPerHour: countOf(values['limit-sends'], 'limit-sends'),
   };
 
   const server = await startServer({
@@ -110,6 +117,7 @@ async function main(): Promise<void> {
     channelHeld: values['channel-held'] ?? false,
     quiet: values.quiet ?? false,
     limits: Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined)),
+    codeSecret: process.env.TAXI_CODE_SECRET || undefined,
     simulate: drivers > 0 ? { drivers, autoAccept: values['auto-accept'] ?? false, speedKmh } : undefined,
   });
   if (!values.quiet && !staticDir)

@@ -40,6 +40,8 @@ export interface ServerOptions {
   tripTtlMs?: number;
   /** Limits on sign-in and registration requests; the safe defaults where not given. */
   limits?: Partial<AccountLimits>;
+  /** Key of the codes' keyed hash; a random one for this run when not given. */
+  codeSecret?: string;
 }
 
 export interface RunningServer {
@@ -81,6 +83,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     tripTtlMs: options.tripTtlMs,
     staticDir: options.staticDir,
     limits: options.limits,
+    codeSecret: options.codeSecret,
   });
   channel.held = (options.testEndpoints ?? false) && (options.channelHeld ?? false);
   const app = buildApp(ctx);

@@ -93,7 +93,10 @@ describe('sign-in with a one-time code', () => {
     for (let i = 0; i < 5; i++)
       expect((await verify(AHMAD, wrong)).json()).toEqual({ isAuthanticated: false });
     expect((await verify(AHMAD, code)).json()).toEqual({ isAuthanticated: false });
-    // the number itself is not locked: the owner asks for a new code and it works at once
+    // the number itself is not locked: a new code goes once the spacing of sends allows (30 s
+    // after the first), and it works at once
+    expect((await h.call('POST', '/api/Login', { form: { phone: AHMAD } })).statusCode).toBe(429);
+    h.clock.now += 30_000;
     expect((await h.call('POST', '/api/Login', { form: { phone: AHMAD } })).statusCode).toBe(200);
     expect((await verify(AHMAD, h.ctx.lastCodes.get(AHMAD)!)).json().isAuthanticated).toBe(true);
   });

@@ -65,7 +65,7 @@ export async function harness(
     printer: { line: (t) => lines.push(t) },
     testEndpoints: options.testEndpoints ?? true,
     staticDir: options.staticDir,
-    limits: options.limits ?? { perAddress: 100_000, perNumber: 10_000, codesPerHour: 10_000 },
+    limits: options.limits ?? { perAddress: 100_000, perNumber: 10_000, perNumberTotal: 10_000 },
   });
   const app: FastifyInstance = buildApp(ctx);
   await app.ready();

@@ -120,43 +120,41 @@ test('a stored session the server accepts goes straight to the trip screen', asy
   await expectTripScreen(page);
 });
 
-test.describe('with two codes per number and hour', () => {
-  test.use({ backendOptions: { args: ['--limit-codes', '2'] } });
+test('five wrong codes by someone else void the code, not the number: the next code comes within the spacing, and the phone tells the wait', async ({
+  page,
+  backend,
+}) => {
+  const phone = '+963900000002';
+  await openLogin(page, backend);
+  await askForCode(page, phone);
+  const first = await backend.lastCode(phone);
+  const firstSentAt = Date.now();
+  // someone else guesses five times
+  for (const guess of ['1000', '2000', '3000', '4000', '5000', '6000']
+    .filter((g) => g !== first)
+    .slice(0, 5)) {
+    await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: guess, fcm_token: 'x' } });
+  }
+  // the owner's code is void now
+  await enterCode(page, first);
+  await expect(page.getByRole('status')).toContainText('رمز التحقق خاطئ');
 
-  test('five wrong codes void the code, not the number; too many codes are told with the minutes to wait', async ({
-    page,
-    backend,
-  }) => {
-    const phone = '+963900000002';
-    await openLogin(page, backend);
-    await askForCode(page, phone);
-    const first = await backend.lastCode(phone);
-    // someone else guesses five times
-    for (const guess of ['1000', '2000', '3000', '4000', '5000'].filter((g) => g !== first)) {
-      await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: guess, fcm_token: 'x' } });
-    }
-    await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: '6000', fcm_token: 'x' } });
-    // the owner's code is void now
-    await enterCode(page, first);
-    await expect(page.getByRole('status')).toContainText('رمز التحقق خاطئ');
+  // a new code goes 30 s after the first: asked sooner, the phone says how long to wait
+  await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
+  const banner = page.getByRole('status');
+  await expect(banner).toContainText('تحذير');
+  await expect(banner).toContainText('محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد دقيقة واحدة');
+  await screenshot(page, 'auth/too_many_codes');
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
 
-    await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
-    await expect.poll(() => backend.lastCode(phone)).not.toBe(first);
-    const second = await backend.lastCode(phone);
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
-    // a third code within the hour is refused, and the phone says for how long
-    await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
-    const banner = page.getByRole('status');
-    await expect(banner).toContainText('تحذير');
-    await expect(banner).toContainText('محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد 60 دقيقة');
-    await screenshot(page, 'auth/too_many_codes');
-
-    // the live code still signs the owner in
-    for (const n of [4, 3, 2, 1]) {
-      await codeBox(page, n).click();
-      await page.keyboard.press('Backspace');
-    }
-    await enterCode(page, second);
-    await expectTripScreen(page);
-  });
+  await page.waitForTimeout(Math.max(0, firstSentAt + 31_000 - Date.now()));
+  await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
+  await expect.poll(() => backend.lastCode(phone), { timeout: 15_000 }).not.toBe(first);
+  const second = await backend.lastCode(phone);
+  for (const n of [4, 3, 2, 1]) {
+    await codeBox(page, n).click();
+    await page.keyboard.press('Backspace');
+  }
+  await enterCode(page, second);
+  await expectTripScreen(page);
 });

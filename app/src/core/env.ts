@@ -5,6 +5,7 @@ import type { HapticsService } from '../platform/haptics';
 import type { LocalNoticeService } from '../platform/local_notifications';
 import type { MapView } from '../platform/map_view';
 import type { PlacesService } from '../platform/places';
+import type { PrivacyScreenService } from '../platform/privacy_screen';
 import type { RouteService } from '../platform/route';
 import type { SocketConstructor } from '../platform/socket';
 import type { SpeechService } from '../platform/speech';
@@ -39,6 +40,8 @@ export interface Services {
   readonly connectivity: ConnectivityService;
   readonly markerIcons: MarkerIconService;
   readonly appShell: AppShellService;
+  /** Keeps the code and profile screens out of the recents and screenshots; none in some tests. */
+  readonly privacyScreen?: PrivacyScreenService;
   /** Trip data that must outlive a reload: the passenger's waiting request. */
   readonly tripStore: KeyValueBackend;
   /** The rider's display choices (contrast, night); kept in memory only when absent. */

@@ -13,6 +13,7 @@ import { NativeLinkService, WebLinkService } from './links';
 import { NativeLocationService, WebLocationService } from './location';
 import type { MapView, MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
+import { NativePrivacyScreen, WebPrivacyScreen } from './privacy_screen';
 import { NativePushService, WebPushService } from './push';
 import { NativeShareService, WebShareService } from './share';
 import { shiftServicesOnDemand } from './shift_services';
@@ -77,6 +78,7 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
     connectivity: new NetworkConnectivityService(),
     markerIcons: { load: (path) => trip().then((t) => t.markerIcons.load(path)) },
     appShell: native ? new NativeAppShell() : new WebAppShell(),
+    privacyScreen: native ? new NativePrivacyScreen() : new WebPrivacyScreen(),
     tripStore: plain,
     displayStore: plain,
     // trip screen: route, event channel socket, map (Google Maps comes with the Android build)

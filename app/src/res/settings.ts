@@ -230,6 +230,18 @@ export const SETTING_RULES: readonly SettingRule[] = [
     form: { needs: 'comma-separated two-letter region codes, at most 15', test: (v) => !!regionCodes(v) },
   },
   { name: 'VITE_EMERGENCY_NUMBER', form: pattern('2 to 6 digits', /^\d{2,6}$/) },
+  {
+    // hosts a release build may reach in clear text (http, ws); the Android sync refuses any other
+    name: 'VITE_CLEARTEXT_HOSTS',
+    form: {
+      needs: 'comma-separated host names',
+      test: (v) =>
+        v
+          .split(',')
+          .map((h) => h.trim())
+          .every((h) => h !== '' && isHostName(h)),
+    },
+  },
   { name: 'VITE_TEST_HOOKS', oneOf: flag },
   { name: 'VITE_WEB_APP', oneOf: flag },
 ];

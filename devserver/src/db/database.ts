@@ -127,6 +127,15 @@ const migrations: string[] = [
   );
   CREATE INDEX code_issues_phone ON code_issues(phone, issued_at);
   `,
+  // Codes sent are spaced per number, counted from its last sign-in (kept here), and capped per
+  // prefix and overall, counted over the hour by their time.
+  `
+  CREATE TABLE code_streaks (
+    phone TEXT PRIMARY KEY,
+    since INTEGER NOT NULL
+  );
+  CREATE INDEX code_issues_at ON code_issues(issued_at);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -13,14 +13,30 @@ export function bag(value: unknown, what = 'body'): Bag {
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 // Blanks and the characters that draw nothing (zero-width space and joiners, direction marks,
-// the byte-order mark, fillers): a text made only of these says nothing.
-const NOTHING_SHOWN = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+// the byte-order mark, fillers), and those that only lengthen or mark what stands beside them
+// (combining marks, tatweel): a text made only of these says nothing.
+const NOTHING_SHOWN = /^[\s\p{Default_Ignorable_Code_Point}\p{M}\u0640]*$/u;
 
-export function text(b: Bag, key: string, opts: { max?: number; allowEmpty?: boolean } = {}): string {
+// Control characters (C0, DEL, C1) and the braille blank, which draws an empty box: never part
+// of a name or a message. Tab and line breaks are allowed where a text may have lines.
+const CONTROL = /[\p{Cc}\u2800]/u;
+
+function checkCharacters(key: string, v: string, multiline: boolean): void {
+  if (CONTROL.test(multiline ? v.replace(/[\t\n\r]/g, '') : v)) {
+    throw badRequest(`The field "${key}" must not hold control characters`);
+  }
+}
+
+export function text(
+  b: Bag,
+  key: string,
+  opts: { max?: number; allowEmpty?: boolean; multiline?: boolean } = {},
+): string {
   const v = b[key];
   if (typeof v !== 'string') throw badRequest(`The field "${key}" is required and must be a text`);
-  if (!opts.allowEmpty && NOTHING_SHOWN.test(v)) throw badRequest(`The field "${key}" must not be empty`);
   if (v.length > (opts.max ?? 2000)) throw badRequest(`The field "${key}" is too long`);
+  checkCharacters(key, v, opts.multiline ?? false);
+  if (!opts.allowEmpty && NOTHING_SHOWN.test(v)) throw badRequest(`The field "${key}" must not be empty`);
   return v;
 }
 
@@ -29,6 +45,7 @@ export function optionalText(b: Bag, key: string, max = 200): string | null {
   if (v === undefined || v === null || v === '') return null;
   if (typeof v !== 'string') throw badRequest(`The field "${key}" must be a text`);
   if (v.length > max) throw badRequest(`The field "${key}" is too long`);
+  checkCharacters(key, v, false);
   return v;
 }
 

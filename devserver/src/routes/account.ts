@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound } from '../http/errors.js';
 import { type Bag, bag, optionalText, text } from '../http/fields.js';
 import { accountLimiters, tooMany } from '../http/rate_limits.js';
 import { canonicalPhone } from '../phone.js';
+import { printable } from '../printable.js';
 import { cityJson } from '../repo/cities.js';
 import type { User } from '../repo/users.js';
 
@@ -33,46 +34,65 @@ export function profileJson(ctx: Context, user: User) {
   };
 }
 
-/** Makes a code for the account's number and "sends" it: the local service prints it. */
-function sendCode(ctx: Context, user: User): void {
-  const code = ctx.codes.issue(user.phone, ctx.now());
-  if (ctx.testEndpoints) ctx.lastCodes.set(user.phone, code);
-  ctx.printer.line(`code for ${user.phone} (${user.name}): ${code}`);
-}
-
-/** Refuses a new code while the number has had its codes for the hour. */
-function checkCodeQuota(ctx: Context, reply: FastifyReply, phone: string): void {
-  const next = ctx.codes.nextCodeAt(phone, ctx.now(), ctx.limits.codesPerHour);
-  if (next !== null) throw tooMany(reply, next - ctx.now(), 'Too many codes asked for this number');
+/**
+ * Sends the number its code: the live code again when there is one (asking again never voids the
+ * code on the owner's phone), else a new one. Sends are spaced per number and capped per prefix
+ * and overall; the local service "sends" by printing. A live code that may not be sent again yet
+ * is still on its way or on the phone, so the request is answered as done; a new code that may
+ * not go yet is a 429 that tells the wait.
+ */
+function sendCode(ctx: Context, reply: FastifyReply, phone: string, name: string): void {
+  const now = ctx.now();
+  const capWait = ctx.codes.capWait(phone, now, ctx.limits);
+  const isLive = ctx.codes.isLive(phone, now);
+  const live = isLive ? ctx.liveCodes.get(phone) : undefined;
+  if (live !== undefined) {
+    if (Math.max(capWait, ctx.codes.spacingWait(phone, now)) > 0) return;
+    ctx.codes.noteSent(phone, now);
+    ctx.printer.line(`code for ${phone} (${printable(name)}), sent again: ${live}`);
+    return;
+  }
+  // a code live from before a restart cannot be sent again (it is kept only as its hash): a new
+  // one goes without waiting for the spacing
+  const wait = isLive ? capWait : Math.max(capWait, ctx.codes.spacingWait(phone, now));
+  if (wait > 0) throw tooMany(reply, wait, 'A new code for this number can be sent soon');
+  const code = ctx.codes.issue(phone, now);
+  ctx.liveCodes.set(phone, code);
+  if (ctx.testEndpoints) ctx.lastCodes.set(phone, code);
+  ctx.printer.line(`code for ${phone} (${printable(name)}): ${code}`);
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   const g = guards(ctx);
-  // Only reached once phoneField has accepted the number.
-  const limits = await accountLimiters(app, ctx.limits, (request) =>
-    String(canonicalPhone(String((request.body as Bag).phone))),
-  );
+  const limits = accountLimiters(ctx.limits, ctx.now);
   const limited = { onRequest: limits.address };
 
   app.post('/Login', limited, async (request, reply) => {
     const phone = phoneField(bag(request.body));
-    await limits.number(request, reply);
+    limits.count(request, reply, phone);
     const user = ctx.users.byPhone(phone);
     if (!user) throw notFound('There is no account with this telephone number');
-    checkCodeQuota(ctx, reply, phone);
-    sendCode(ctx, user);
+    sendCode(ctx, reply, phone, user.name);
     return { message: true };
   });
 
   app.post('/VerifyPhone', limited, async (request, reply) => {
     const b = bag(request.body);
     const phone = phoneField(b);
-    await limits.number(request, reply);
+    // a malformed code is no try at any code: refused before anything counts it
     const code = text(b, 'code', { max: 20, allowEmpty: true });
+    if (!/^\d{4}$/.test(code)) throw badRequest('The field "code" must be 4 digits');
     const fcmToken = optionalText(b, 'fcm_token', 4096);
+    limits.count(request, reply, phone);
     const user = ctx.users.byPhone(phone);
-    if (!user || !/^\d{4}$/.test(code)) return { isAuthanticated: false };
-    if (ctx.codes.redeem(phone, code, ctx.now()) !== 'accepted') return { isAuthanticated: false };
+    if (!user) return { isAuthanticated: false };
+    if (ctx.codes.redeem(phone, code, ctx.now()) !== 'accepted') {
+      if (!ctx.codes.isLive(phone, ctx.now())) ctx.liveCodes.delete(phone);
+      return { isAuthanticated: false };
+    }
+    ctx.liveCodes.delete(phone);
+    limits.signedIn(phone);
+    ctx.codes.signedIn(phone, ctx.now());
     if (fcmToken !== null) ctx.users.setFcmToken(user.id, fcmToken);
     const token = ctx.tokens.create(user.id, ctx.now());
     const p = profileJson(ctx, user);
@@ -92,15 +112,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     const b = bag(request.body);
     const name = text(b, 'name', { max: 100 });
     const phone = phoneField(b);
-    await limits.number(request, reply);
     const email = emailField(b);
     const cityKey = b['city address'] !== undefined ? 'city address' : 'city_address';
-    const city = ctx.cities.byName(text(b, cityKey, { max: 100 }));
+    const cityName = text(b, cityKey, { max: 100 });
+    limits.count(request, reply, phone);
+    const city = ctx.cities.byName(cityName);
     if (!city) throw badRequest('Unknown city');
     if (ctx.users.byPhone(phone)) throw conflict('The phone has already been taken');
-    const id = ctx.users.insert({ name, phone, email, cityId: city.id, role: 'user' }, ctx.now());
-    ctx.printer.line(`registered passenger ${phone} (${name}) in ${city.city}`);
-    sendCode(ctx, ctx.users.byId(id)!);
+    // no account is made that could not be sent its code (the caps against pumping)
+    const capWait = ctx.codes.capWait(phone, ctx.now(), ctx.limits);
+    if (capWait > 0) throw tooMany(reply, capWait, 'A new code for this number can be sent soon');
+    ctx.users.insert({ name, phone, email, cityId: city.id, role: 'user' }, ctx.now());
+    ctx.printer.line(`registered passenger ${phone} (${printable(name)}) in ${city.city}`);
+    sendCode(ctx, reply, phone, name);
     return { message: true };
   });
 

@@ -21,7 +21,7 @@ export async function infoRoutes(app: FastifyInstance, ctx: Context) {
     // The form lets a subject of blanks through, so only an empty one is refused; a message of
     // blanks says nothing and is refused like an empty one.
     const subject = text(b, 'subject', { max: 200, allowEmpty: true });
-    const body = text(b, 'body', { max: 5000 });
+    const body = text(b, 'body', { max: 5000, multiline: true });
     if (subject === '') throw badRequest('The field "subject" must not be empty');
     const user = accountOf(request);
     ctx.info.addMessage(user.id, subject, body, ctx.now());

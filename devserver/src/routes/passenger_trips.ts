@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { tripForSocket } from '../channel/events.js';
 import type { Context } from '../context.js';
+import { fareEstimate, fareProblem } from '../fare.js';
 import { accountOf, guards } from '../http/auth.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { bag, decimal, id, latitude, longitude } from '../http/fields.js';
@@ -40,6 +41,11 @@ export async function passengerTripRoutes(app: FastifyInstance, ctx: Context) {
       price: decimal(b, 'price', 0, MAX_PRICE),
     };
     if (user.banned) throw forbidden('forbidden: this account is banned');
+    // the price is the phone's estimate: one far from the city's rules for these points is a
+    // fault or a forgery, and a driver would be bound to it
+    const city = ctx.cities.byId(user.cityId);
+    const problem = city ? fareProblem(trip.price, fareEstimate(city, trip)) : null;
+    if (problem) throw badRequest(problem);
     expireStaleTrips(ctx);
     if (ctx.trips.openForUser(user.id)) return { message: false };
     const tripId = ctx.trips.insert(trip, ctx.now());

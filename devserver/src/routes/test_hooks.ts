@@ -5,11 +5,22 @@ import { bag, id } from '../http/fields.js';
 import { canonicalPhone } from '../phone.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The names a loopback request is addressed to; a page of another site that rebinds its own name to 127.0.0.1 sends that name instead. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host of a Host header without its port ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "[::1]"). */
+export function hostName(header: string | undefined): string {
+  const value = (header ?? '').trim().toLowerCase();
+  const bracketed = /^(\[[^\]]*\])(?::\d+)?$/.exec(value);
+  if (bracketed) return bracketed[1];
+  return value.replace(/:\d+$/, '').replace(/\.$/, '');
+}
 
 /** Endpoints for the end-to-end tests only: switched on by a setting, answered on loopback only. */
 export async function testHookRoutes(app: FastifyInstance, ctx: Context) {
   app.addHook('onRequest', async (request) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw new HttpError(403, 'Loopback only');
+    if (!LOOPBACK_HOSTS.has(hostName(request.headers.host))) throw new HttpError(403, 'Loopback host only');
   });
 
   app.get('/last-code', async (request) => {

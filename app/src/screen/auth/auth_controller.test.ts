@@ -109,14 +109,21 @@ describe('login', () => {
     expect(requests).toEqual(['POST /Login']);
   });
 
-  it('ends with TooManyTries and the wait the server names once the number had its codes for the hour', async () => {
+  it('ends with TooManyTries and the wait the server names when a new code must wait for the spacing', async () => {
     const { auth } = account();
-    for (let i = 0; i < 4; i++) expect(await auth.login('+963911000003')).toBe(true);
+    expect(await auth.login('+963911000003')).toBe(true);
+    const code = await lastCode('+963911000003');
+    // five wrong codes void it; the next one may go 30 s after the first
+    for (const guess of ['1000', '2000', '3000', '4000', '5000', '6000']
+      .filter((g) => g !== code)
+      .slice(0, 5)) {
+      await auth.verify(new Verify({ phone: '+963911000003', code: guess, fcmToken: 'tok' }));
+    }
     const refused = await auth.login('+963911000003').catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(TooManyTries);
-    // Retry-After came through the request path: about the hour of the first code
-    expect((refused as TooManyTries).waitSeconds).toBeGreaterThan(3500);
-    expect((refused as TooManyTries).waitSeconds).toBeLessThanOrEqual(3600);
+    // Retry-After came through the request path
+    expect((refused as TooManyTries).waitSeconds).toBeGreaterThan(20);
+    expect((refused as TooManyTries).waitSeconds).toBeLessThanOrEqual(30);
   });
 });
 

@@ -26,6 +26,18 @@ import { type WaitingRequest, WaitingRequestStore } from './waiting_request';
 export const noDriverTitle = 'ملاحظة';
 export const noDriverText = 'لم يقبل أي سائق طلبك خلال خمس دقائق، يمكنك إرسال الطلب مرة أخرى';
 
+/**
+ * The server refused the request's price as far from its own estimate for the trip (a 400 whose
+ * message names the fare): the city's rules on the phone are out of date, or the route differs.
+ * Nothing was posted.
+ */
+export class FareRefused extends Error {
+  constructor() {
+    super('fare refused');
+    this.name = 'FareRefused';
+  }
+}
+
 /** The same place to within about a metre: the server keeps the points as it got them. */
 function samePoint(a: GeoPoint | undefined, b: GeoPoint): boolean {
   return a !== undefined && Math.abs(a.lat - b.lat) < 1e-5 && Math.abs(a.lng - b.lng) < 1e-5;
@@ -92,12 +104,18 @@ export class PassengerTrip {
     // A request kept already stays: the server refuses a second one while it is open, and the next
     // resync tells whether it still is.
     const record = this.requestRecord(Date.now());
-    if (record && !this.c.disposed && !(await this.keptRequest())) await this.waiting.save(record);
+    const keptNow = record !== undefined && !this.c.disposed && !(await this.keptRequest());
+    if (keptNow) await this.waiting.save(record);
     const answer = await this.http.send(HosttingTaxi.addTrip, {
       headers: this.c.headers(),
       body: { kind: 'json', value: trip.toJson() },
     });
     const message = messageOf(answer.text);
+    if (answer.status === 400 && /\bfare\b/i.test(textForm(message))) {
+      // not posted: the request kept for it goes
+      if (keptNow && !this.c.disposed) await this.waiting.clear();
+      throw new FareRefused();
+    }
     if (answer.status === 200 && message === true) {
       this.c.pickingStart = undefined;
       // the wait that follows is as old as this answer, not newer than what came since

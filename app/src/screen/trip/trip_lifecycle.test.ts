@@ -10,6 +10,7 @@ import { TripModelForSocket } from '../../models/trip_model_for_socket';
 import { RouteSheet } from '../../on_demand';
 import { renderApp } from '../../test/render_app';
 import { ManualClock } from './manual_clock';
+import { FareRefused } from './passenger_trip';
 import { acceptedTripJson, json, makeTripEnv, sampleRoute, type TripEnvOptions } from './test_env';
 import { icons, TripController } from './trip_controller';
 
@@ -130,6 +131,17 @@ describe('addTripToDB', () => {
     expect(controller.tripAccepted).toBe(false);
     expect(controller.pendingTrip?.id).toBe(8);
     expect(controller.startPoint).toEqual(geoPoint(33.51, 36.27));
+  });
+
+  it.each([
+    { status: 400, message: 'The fare 0.01 is far from the estimate 4200 for this trip', refused: true },
+    { status: 400, message: 'The field "price" is required and must be a decimal number', refused: false },
+    { status: 200, message: 'fare', refused: false },
+  ])('takes "$message" with $status as a refused fare: $refused', async ({ status, message, refused }) => {
+    const { controller, http } = picked();
+    http.on('POST /Addtrip', json({ message }, status));
+    if (refused) await expect(controller.addTripToDB()).rejects.toBeInstanceOf(FareRefused);
+    else expect(await controller.addTripToDB()).toBe(false);
   });
 
   it('fails on an answer that is not JSON', async () => {

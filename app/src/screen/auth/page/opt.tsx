@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useEnv } from '../../../core/hooks';
 import { Verify } from '../../../models/verify';
 import { prepareTripScreen, TripScreen } from '../../../on_demand';
+import { usePrivacyScreen } from '../../../platform/privacy_screen';
 import { useLooks } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
@@ -24,6 +25,8 @@ export function OptScreen({ phone }: OptScreenProps) {
   const env = useEnv();
   const { navigator, registry, services } = env;
   const [auth] = useState(() => registry.find(AuthController));
+  // the code is a secret: this screen stays out of the recents and of screenshots
+  usePrivacyScreen();
   // The last complete code: a deletion does not clear it, the next complete code replaces it.
   const code = useRef<string | undefined>(undefined);
   // the trip screen this screen leads to gets ready while the code is typed

@@ -5,6 +5,7 @@ import { useEnv } from '../../../core/hooks';
 import { NetworkError } from '../../../core/http';
 import { UpdateUser } from '../../../models/update_user';
 import type { UserRegister } from '../../../models/user_register';
+import { usePrivacyScreen } from '../../../platform/privacy_screen';
 import { ValidatorManager } from '../../../res/validator_manager';
 import { look } from '../../../theme';
 import { AppBarAll } from '../../../widget/app_bar_all';
@@ -27,6 +28,8 @@ import { OptScreen } from './opt';
 export function UpdateProfile() {
   const { navigator, registry } = useEnv();
   const [auth] = useState(() => registry.find(AuthController));
+  // the account's number and e-mail: out of the recents and of screenshots
+  usePrivacyScreen();
   const form = useForm();
   const name = useTextHolder();
   const phone = useTextHolder();

@@ -5,11 +5,12 @@ import { geoPoint } from '../../../core/geo_point';
 import { NetworkError } from '../../../core/http';
 import { AuthController } from '../../auth/auth_controller';
 import { connectionMessage } from '../../auth/connection';
+import { FareRefused } from '../passenger_trip';
 import { renderTrip } from '../test_env';
 import { TripController } from '../trip_controller';
 import { buttomSheet } from './buttom_sheet';
 import { ChoiseTrip } from './choise_trip';
-import { banText, serviceTerms, twoTripsText } from './confirm_trip_dialog';
+import { banText, fareRefusedText, serviceTerms, twoTripsText } from './confirm_trip_dialog';
 
 /** The request sheet open over an empty screen, with a route and a fare of 2000 known. */
 async function openSheet() {
@@ -126,6 +127,21 @@ describe('the request sheet and its confirmation', () => {
       }
     },
   );
+
+  it('closes both and tells the refused fare in Arabic, the request not waiting', async () => {
+    const { controller } = await openSheet();
+    controller.addTripToDB = vi.fn(async () => {
+      throw new FareRefused();
+    });
+    const dialog = await openConfirmation();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'تأكيد' }));
+    expect(confirmDialog()).toBeNull();
+    expect(sheetShown()).toBe(false);
+    expect(controller.tripAccepted).toBeUndefined();
+    const banner = screen.getByRole('status');
+    expect(banner).toHaveTextContent('خطأ');
+    expect(banner).toHaveTextContent(fareRefusedText);
+  });
 
   it('keeps the dialog and says so when the server cannot be reached', async () => {
     const { controller } = await openSheet();

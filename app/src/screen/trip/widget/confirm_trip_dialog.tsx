@@ -6,6 +6,7 @@ import { look } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { AuthController } from '../../auth/auth_controller';
 import { connectionMessage } from '../../auth/connection';
+import { FareRefused } from '../passenger_trip';
 import type { TripController } from '../trip_controller';
 
 /** What the passenger agrees to by posting a request, in this order. */
@@ -20,6 +21,7 @@ export const serviceTerms = [
 
 export const banText = 'تم حظرك من التطبيق بسبب انتهاك لشروط الاستخدام الرجاء التواصل مع الدعم الفني';
 export const twoTripsText = 'لا يمكن انشاء رحلتين في ان واحد';
+export const fareRefusedText = 'السعر المقدر لا يطابق تسعيرة المدينة، الرجاء تحديد الرحلة من جديد';
 
 /**
  * The confirmation of a request: the route's figures, the fare with the city's currency and the
@@ -94,6 +96,12 @@ async function confirm(
   } catch (error) {
     // without an answer the request may or may not be stored: the dialog stays for another try
     if (error instanceof NetworkError) snackbarDef(env.navigator, errorTitle, connectionMessage);
+    if (error instanceof FareRefused) {
+      // the points are picked again for a fresh route and fare
+      snackbarDef(env.navigator, errorTitle, fareRefusedText);
+      dialog.close();
+      sheet?.close();
+    }
     return;
   }
   // closed through their handles: a banner on show would swallow a back step
