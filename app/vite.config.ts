@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { webViewFloor } from './capacitor.config.ts';
 import { checkBuildSettings } from './src/res/settings.ts';
+import { entryShellHtml } from './src/screen/auth/entry_shell.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -54,9 +55,10 @@ function precompress(): Plugin {
 
 /**
  * The entry screen drawn in plain HTML inside #root, so the page shows it as soon as the document
- * and its pictures are in, before the script has arrived; React's first render replaces it with
- * the same screen. Kept to what the entry screen shows first: the street picture, the logo and
- * the three texts, in the same weight of Cairo (its own face, which waits for the font instead of
+ * and its pictures are in, before the script has arrived; React's first render takes over the
+ * same elements (main.tsx hydrates them, so the picture that painted first stays on screen, for
+ * the browser's largest paint too). Kept to what the entry screen shows first: the street
+ * picture, the logo and the three texts, in the same weight of Cairo (its own face, which waits for the font instead of
  * showing a fallback first, so the text does not change size when React takes over).
  *
  * The entry script is fetched at once and draws the same screen with React when it has run; the
@@ -88,14 +90,7 @@ function entryScreenShell(): Plugin {
     ]
       .filter(Boolean)
       .join('');
-  const html = [
-    '<div class="entry-shell" aria-hidden="true">',
-    '<img class="street" src="lib/asset/images/street.png" alt="">',
-    '<img class="logo" src="lib/asset/images/logo.png" alt="">',
-    '<div class="column"><p>Taxi</p><p>تنقل بسرعة و أمان</p></div>',
-    '<p class="slogan">في كل مكان وأي مكان نحن معك</p>',
-    '</div>',
-  ].join('');
+  const html = entryShellHtml;
   return {
     name: 'taxi-entry-shell',
     apply: 'build',

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppEnv } from './core/env';
 import { MyHttpOverrides } from './core/http';
 import { Navigator } from './core/navigator';
@@ -11,7 +11,8 @@ import { createServices } from './platform';
 import { followBackButton } from './platform/app_shell';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
-import { entryPictureShown, StartPicture } from './screen/auth/entry_picture';
+import { entryPictureShown, ShellPicture, StartPicture } from './screen/auth/entry_picture';
+import { entryShellClass } from './screen/auth/entry_shell';
 
 /** Tells the page that the frame's code has run: what it fetches ahead may start now (index.html listens). */
 const frameReadyEvent = 'taxi:frame';
@@ -49,8 +50,12 @@ export async function main(): Promise<void> {
   if (config.testHooks) Object.assign(window, { __taxi: env });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  const view = createRoot(root);
-  flushSync(() => view.render(<StartPicture />));
+  // the page's own drawing of the entry screen is taken over as it stands (same elements), else drawn
+  const drawn = root.firstElementChild?.classList.contains(entryShellClass) === true;
+  const view = drawn
+    ? hydrateRoot(root, <ShellPicture />, { onRecoverableError: () => {} })
+    : createRoot(root);
+  if (!drawn) flushSync(() => view.render(<StartPicture />));
   entryPictureShown();
   pictureShown();
   const { MyApp } = await frame;

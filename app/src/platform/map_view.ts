@@ -168,8 +168,8 @@ export const cameraZoom = 15;
 
 export type MapView = ComponentType<MapViewProps> & {
   /**
-   * Gets the view ready before it is first shown: its code, its tiles' session and, given where
-   * it will open, the first tiles into the cache (the night map's when `night`). Nothing is drawn.
+   * Gets the view ready before it is first shown: its code and its tiles' session (the night
+   * map's when `night`). Nothing is drawn and no tile is fetched until the map is on screen.
    */
   prepare?(at?: GeoPoint, night?: boolean): void;
 };

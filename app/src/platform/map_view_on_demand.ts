@@ -1,6 +1,5 @@
 import type { GeoPoint } from '../core/geo_point';
 import { lazyScreen } from '../core/lazy_screen';
-import { tilesInView } from './map_tiles';
 import { cameraZoom, type MapView, type MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 
@@ -18,23 +17,12 @@ export function createLeafletMapView(options: () => Promise<LeafletMapOptions> =
     'LeafletMapView',
   );
   return Object.assign(view, {
-    prepare(at?: GeoPoint, night = false) {
+    prepare(_at?: GeoPoint, night = false) {
       void view.preload().catch(() => {});
       // the tile session the first tiles need, made now and shared with the view when it shows;
-      // the tiles of a full-screen map opening on the position go into the cache
+      // no tile is asked before the map is on screen
       void options()
-        .then(async (settings) => {
-          const tileSession = (night && settings.nightTileSession) || settings.tileSession;
-          const session = await tileSession?.current();
-          if (!tileSession || !session || !at) return;
-          const template = tileSession.tileTemplate(session);
-          for (const { z, x, y } of tilesInView(at, cameraZoom, window.innerWidth, window.innerHeight)) {
-            new Image().src = template
-              .replace('{z}', String(z))
-              .replace('{x}', String(x))
-              .replace('{y}', String(y));
-          }
-        })
+        .then((settings) => ((night && settings.nightTileSession) || settings.tileSession)?.current())
         .catch(() => {});
     },
   });

@@ -3,8 +3,9 @@ import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import { NetworkError } from '../../core/http';
 import type { OverlayHandle } from '../../core/navigator';
-import { TripScreen, UpdateDialogBody } from '../../on_demand';
+import { prepareTripScreen, TripScreen, UpdateDialogBody } from '../../on_demand';
 import { urlGoolePlay } from '../../res/key';
+import { useLooks } from '../../theme';
 import { errorTitle, snackbarDef } from '../../widget/snackbar_def';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthController } from './auth_controller';
@@ -47,9 +48,15 @@ export function Auth() {
   const [auth] = useState(() => env.registry.find(AuthController));
   // the first entry screen of a run was drawn by the start before its code was in
   const [wait] = useState(() => takeEntryWait(gateDelayMs));
+  const night = useLooks().dark;
   useState(() => {
     // Opening the store starts loading the saved session; the gate reads it two seconds later.
-    void env.services.session.open();
+    // With a session stored, the trip screen it most likely leads to gets ready meanwhile (the
+    // gate's own requests wait their two seconds as ever).
+    const { session } = env.services;
+    void session.open().then(() => {
+      if (typeof session.read('region') === 'string') prepareTripScreen(env.services, night);
+    });
     return true;
   });
 

@@ -2,6 +2,7 @@
 // draws it before the frame's code (MUI, the theme) has arrived, and the entry screen draws the
 // same picture once it has.
 import type { ReactNode } from 'react';
+import { entryShellClass, entryTexts, logoPicture, streetPicture } from './entry_shell';
 
 /**
  * The white brand lettering of the entry and welcome screens (as the theme's body text). It grows
@@ -72,7 +73,29 @@ export function EntryPicture() {
   );
 }
 
-/** The entry picture as the start draws it: over the whole screen, as the navigator shows a screen. */
+/**
+ * The entry picture the page drew before any script, as React takes it over (hydrating the same
+ * elements, styled by the page's own sheet): nothing is drawn again, so the picture that painted
+ * first stays on screen.
+ */
+export function ShellPicture() {
+  return (
+    <div className={entryShellClass} aria-hidden="true">
+      <img className="street" src={streetPicture} alt="" />
+      <img className="logo" src={logoPicture} alt="" />
+      <div className="column">
+        <p>{entryTexts.name}</p>
+        <p>{entryTexts.slogan}</p>
+      </div>
+      <p className="slogan">{entryTexts.everywhere}</p>
+    </div>
+  );
+}
+
+/**
+ * The entry picture as the start draws it where the page drew none (the Android package's page):
+ * over the whole screen, as the navigator shows a screen.
+ */
 export function StartPicture() {
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
