@@ -8,6 +8,14 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { webViewFloor } from './capacitor.config.ts';
+import {
+  pluginWebModules,
+  runtimeCode,
+  runtimePictures,
+  startFonts,
+  startModules,
+  startPictures,
+} from './src/core/web_app_cache.ts';
 import { checkBuildSettings } from './src/res/settings.ts';
 import { entryShellHtml } from './src/screen/auth/entry_shell.ts';
 
@@ -152,6 +160,35 @@ function entryScreenShell(): Plugin {
 }
 
 /**
+ * Notes, as the bundle is written, the files a start needs: the entry with everything it imports,
+ * the frame, the trip screen with its map and sheets, the plugins' web code, with their styles.
+ * The service worker precaches only these (and the start's fonts and pictures); the rest is kept
+ * as it is first used.
+ */
+function startFilesOf(files: Set<string>): Plugin {
+  return {
+    name: 'taxi-start-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const visit = (file: string) => {
+        if (files.has(file)) return;
+        files.add(file);
+        const chunk = byFile.get(file);
+        for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const dep of chunk?.imports ?? []) visit(dep);
+      };
+      for (const chunk of chunks) {
+        const id = chunk.facadeModuleId ?? '';
+        if (chunk.isEntry || startModules.test(id) || pluginWebModules.test(id)) visit(chunk.fileName);
+      }
+    },
+  };
+}
+
+/**
  * The web app's icons live in public/ with the other pictures, but only a web build uses them:
  * the Android package gets its icons from its own resources and is kept without them.
  */
@@ -217,6 +254,7 @@ export default defineConfig(({ mode }) => {
   // The installable web app (manifest, service worker, precompressed files) belongs to web builds
   // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
   const webApp = loadEnv(mode, here, 'VITE_').VITE_WEB_APP === 'true';
+  const startFiles = new Set<string>();
   return {
     plugins: [
       checkedSettings(),
@@ -226,6 +264,8 @@ export default defineConfig(({ mode }) => {
         disable: !webApp,
         registerType: 'prompt',
         injectRegister: false,
+        // the install icons are fetched by the browser when it installs the app, not with every start
+        includeManifestIcons: false,
         manifest: {
           name: 'تكسي',
           short_name: 'تكسي',
@@ -245,17 +285,42 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // the shell, the fonts and the pictures (marker icons among them); map tiles are never
-          // part of it, nor is anything the server answers
+          // a first visit downloads only what a start needs: the entry, the frame, the trip screen,
+          // the fonts and pictures they show; map tiles are never part of it, nor is anything the
+          // server answers
           globPatterns: ['**/*.{html,js,css,woff2,png,gif,webmanifest}'],
-          globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter(
+                ({ url }) =>
+                  url === 'index.html' ||
+                  startFiles.has(url) ||
+                  startFonts.test(url) ||
+                  startPictures.test(url),
+              ),
+              warnings: [],
+            }),
+          ],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/\/api\//, /\/tiles\//, /\/maps\//, /\/test\//, /\/app\//],
-          runtimeCaching: [],
+          // the other screens' code, fonts and pictures, kept as they are first used
+          runtimeCaching: [
+            {
+              urlPattern: runtimeCode,
+              handler: 'CacheFirst',
+              options: { cacheName: 'taxi-code', expiration: { maxEntries: 300 } },
+            },
+            {
+              urlPattern: runtimePictures,
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'taxi-pictures', expiration: { maxEntries: 60 } },
+            },
+          ],
           cleanupOutdatedCaches: true,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
       }),
+      webApp && startFilesOf(startFiles),
       webApp && entryScreenShell(),
       webApp && precompress(),
       !webApp && withoutWebAppIcons(),

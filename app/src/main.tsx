@@ -6,7 +6,7 @@ import type { AppEnv } from './core/env';
 import { MyHttpOverrides } from './core/http';
 import { Navigator } from './core/navigator';
 import { Registry } from './core/registry';
-import { startWebApp } from './core/web_app';
+import { afterFirstUsableScreen, startWebApp } from './core/web_app';
 import { createServices } from './platform';
 import { followBackButton } from './platform/app_shell';
 import { HosttingTaxi } from './res/hostting';
@@ -66,9 +66,12 @@ export async function main(): Promise<void> {
   const fetchAhead = () => window.dispatchEvent(new Event(frameReadyEvent));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 1000 });
   else setTimeout(fetchAhead);
-  // the installable web app: web builds only, never inside the Android package
+  // the installable web app: web builds only, never inside the Android package; its precache
+  // waits until the start is over, so as not to share the connection with it
   if (import.meta.env.VITE_WEB_APP === 'true' && !Capacitor.isNativePlatform()) {
-    void startWebApp().catch(() => {});
+    void afterFirstUsableScreen(navigator)
+      .then(startWebApp)
+      .catch(() => {});
   }
 }
 
