@@ -411,6 +411,39 @@ function printStarts(title: string, app: Start[], bare: Start[]): void {
   );
 }
 
+/** Self time of a CPU profile by script and by function, and a printer of the top entries. */
+function summarise(profile: {
+  nodes: {
+    id: number;
+    callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
+  const dt = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) dt.set(samples[i], (dt.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
+  const byScript = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const us = dt.get(node.id) ?? 0;
+    if (us === 0) continue;
+    const { url: script, functionName, lineNumber, columnNumber } = node.callFrame;
+    const file = script ? script.replace(/^.*\//, '') : `(${functionName || 'native'})`;
+    byScript.set(file, (byScript.get(file) ?? 0) + us);
+    const fn = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + us);
+  }
+  const top = (map: Map<string, number>, n: number) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, us]) => `    ${`${(us / 1000).toFixed(0)} ms`.padStart(7)}  ${name}`)
+      .join('\n');
+  return { byScript, byFunction, top };
+}
+
 /** The throttled first visit once more, under the CPU profiler, summed by script and function. */
 async function profileFirstVisit(served: Served): Promise<void> {
   const url = served.url;
@@ -425,27 +458,7 @@ async function profileFirstVisit(served: Served): Promise<void> {
     const figures = await start(page, url, false);
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(values.profile as string, JSON.stringify(profile));
-    const dt = new Map<number, number>();
-    const samples = profile.samples ?? [];
-    const deltas = profile.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i++) dt.set(samples[i], (dt.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
-    const byScript = new Map<string, number>();
-    const byFunction = new Map<string, number>();
-    for (const node of profile.nodes) {
-      const us = dt.get(node.id) ?? 0;
-      if (us === 0) continue;
-      const { url: script, functionName, lineNumber, columnNumber } = node.callFrame;
-      const file = script ? script.replace(/^.*\//, '') : `(${functionName || 'native'})`;
-      byScript.set(file, (byScript.get(file) ?? 0) + us);
-      const fn = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
-      byFunction.set(fn, (byFunction.get(fn) ?? 0) + us);
-    }
-    const top = (map: Map<string, number>, n: number) =>
-      [...map.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, n)
-        .map(([name, us]) => `    ${`${(us / 1000).toFixed(0)} ms`.padStart(7)}  ${name}`)
-        .join('\n');
+    const { byScript, byFunction, top } = summarise(profile);
     console.log(
       `\nCPU profile of one throttled first visit of the app up to the frame's first render (React’s first DOM at ${sec(figures.at)}, the frame at ${sec(figures.frame)}; main thread, 4× CPU), kept in ${values.profile}`,
     );
@@ -634,7 +647,7 @@ async function storeSession(page: Page, served: Served): Promise<void> {
   }, session);
 }
 
-async function returningRun(app: Served): Promise<Returning> {
+async function returningRun(app: Served, profiled = false): Promise<Returning> {
   const browser = await launch();
   try {
     const context = await newContext(browser);
@@ -667,9 +680,24 @@ async function returningRun(app: Served): Promise<Returning> {
     await first.close();
     // the returning rider: the next start, with the session stored and the worker warm
     const again = await open(context, throttled, app);
+    const cdp = profiled ? await context.newCDPSession(again) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await again.goto(app.url, { waitUntil: 'commit' });
     await until(again, 'usable');
     const repeat = await resourceTimes(again);
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const { byScript, byFunction, top } = summarise(profile);
+      console.log(
+        `\nCPU profile of the last signed-in repeat visit, navigation to usable (${sec(repeat.mark.usable)}; main thread, 4× CPU): self time`,
+      );
+      console.log(`  by script:\n${top(byScript, 8)}`);
+      console.log(`  by function:\n${top(byFunction, 12)}`);
+    }
     return {
       welcomeAfterVersion: times.mark.welcome - times.versionEnd,
       welcomeAfterWait: times.mark.welcome - times.versionStart,
@@ -713,7 +741,7 @@ async function returningRuns(app: Served, bare: Served): Promise<void> {
   const runs: Returning[] = [];
   const bares: BareStart[] = [];
   for (let run = 0; run < RUNS; run++) {
-    runs.push(await returningRun(app));
+    runs.push(await returningRun(app, run === RUNS - 1));
     bares.push(await bareRun(bare));
   }
   const of = <K extends keyof Returning>(key: K) => runs.map((r) => r[key] as number);

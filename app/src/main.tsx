@@ -11,7 +11,7 @@ import { createServices } from './platform';
 import { followBackButton } from './platform/app_shell';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
-import { entryPictureShown, ShellPicture, StartPicture } from './screen/auth/entry_picture';
+import { entryPictureShown, ShellPicture, StartPicture, shellStaysBelow } from './screen/auth/entry_picture';
 import { entryShellClass } from './screen/auth/entry_shell';
 
 /** Tells the page that the frame's code has run: what it fetches ahead may start now (index.html listens). */
@@ -61,7 +61,34 @@ export async function main(): Promise<void> {
   const { MyApp } = await frame;
   // the first render of the frame yields to the browser between components instead of holding the
   // main thread in one long task (a tap on a slow phone is answered sooner)
-  startTransition(() => view.render(<MyApp env={env} />));
+  const app = <MyApp env={env} />;
+  if (drawn) {
+    // the page's drawing stays (the very elements) under the first entry screen, and goes once a
+    // second screen has taken its place
+    shellStaysBelow();
+    const shown = new Set<number>();
+    const stop = navigator.subscribe(() => {
+      if (navigator.top) shown.add(navigator.top.id);
+      if (shown.size < 2) return;
+      stop();
+      view.render(
+        <>
+          {null}
+          {app}
+        </>,
+      );
+    });
+    startTransition(() =>
+      view.render(
+        <>
+          <ShellPicture />
+          {app}
+        </>,
+      ),
+    );
+  } else {
+    startTransition(() => view.render(app));
+  }
   // what the page fetches ahead waits until the frame's first render has had its turn
   const fetchAhead = () => window.dispatchEvent(new Event(frameReadyEvent));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 1000 });

@@ -137,7 +137,7 @@ describe('the web build', () => {
     expect(runtimeCode.test(url) || runtimePictures.test(url)).toBe(kept);
   });
 
-  it('draws the entry screen before its script, starts the script at once and fetches ahead only once the frame has run', () => {
+  it('draws the entry screen before its script, starts the script once that has painted and fetches ahead only once the frame has run', () => {
     const page = readFileSync(path.join(web, 'index.html'), 'utf8');
     expect(page).toMatch(/<div id="root"><div class="entry-shell"[^>]*>.*lib\/asset\/images\/logo\.png/);
     expect(page).not.toMatch(/<script type="module"[^>]* src=/);

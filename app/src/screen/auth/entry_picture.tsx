@@ -80,7 +80,7 @@ export function EntryPicture() {
  */
 export function ShellPicture() {
   return (
-    <div className={entryShellClass} aria-hidden="true">
+    <div className={entryShellClass}>
       <img className="street" src={streetPicture} alt="" />
       <img className="logo" src={logoPicture} alt="" />
       <div className="column">
@@ -105,6 +105,23 @@ export function StartPicture() {
 }
 
 let shownAt: number | undefined;
+let shellBelow = false;
+
+/**
+ * Notes that the page's own drawing of the entry screen stays on screen under the frame until
+ * the first entry screen has been left: that entry screen draws nothing over it (new texts in
+ * the face that has arrived by then would be a later, larger paint than the page's own).
+ */
+export function shellStaysBelow(): void {
+  shellBelow = true;
+}
+
+/** Whether this entry screen shows the page's drawing below it instead of its own (once a run). */
+export function takeShellBelow(): boolean {
+  const below = shellBelow;
+  shellBelow = false;
+  return below;
+}
 
 /** Notes that the start has drawn the entry picture (ms on the page's clock). */
 export function entryPictureShown(at: number = performance.now()): void {

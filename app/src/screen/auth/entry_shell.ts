@@ -16,7 +16,7 @@ export const entryShellClass = 'entry-shell';
 
 /** The markup of the drawn entry screen; `ShellPicture` renders exactly these elements. */
 export const entryShellHtml = [
-  `<div class="${entryShellClass}" aria-hidden="true">`,
+  `<div class="${entryShellClass}">`,
   `<img class="street" src="${streetPicture}" alt="">`,
   `<img class="logo" src="${logoPicture}" alt="">`,
   `<div class="column"><p>${entryTexts.name}</p><p>${entryTexts.slogan}</p></div>`,
