@@ -30,14 +30,20 @@ async function vite(): Promise<{ vite: ViteBuild; react: () => unknown }> {
 export async function buildApp(
   outDir: string,
   mode: string,
-  options: { webApp?: boolean } = {},
+  /** `root`: another copy of the app's folder (an older commit, for figures before a change) */
+  options: { webApp?: boolean; root?: string } = {},
 ): Promise<void> {
   const { vite: v } = await vite();
   const before = process.env.VITE_WEB_APP;
   // the environment wins over the profile's file
   if (options.webApp === false) process.env.VITE_WEB_APP = 'false';
   try {
-    await v.build({ root: appDir, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await v.build({
+      root: options.root ?? appDir,
+      mode,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     if (before === undefined) delete process.env.VITE_WEB_APP;
     else process.env.VITE_WEB_APP = before;

@@ -24,7 +24,7 @@
  * render, by script and function, and by kind of work with the long tasks; it keeps the .cpuprofile
  * file.
  *
- *   npx tsx bench/start_real.ts [--runs 5] [--code-wait 3000] [--mode localhost] [--only start|code|profile] [--list]
+ *   npx tsx bench/start_real.ts [--runs 5] [--code-wait 3000] [--mode localhost] [--only returning|start|code|profile] [--list]
  *
  * --list prints what the app's last run had asked for before its first DOM, with the times, and
  * what each sign-in fetched from 3 s before the press to the map.
@@ -39,6 +39,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { spawnServer } from '../devserver/src/server_process.js';
+import { type LinkRates, OneLink } from './one_link.js';
 import { buildApp, buildBaseline, median } from './start_builds.js';
 
 const { values } = parseArgs({
@@ -49,6 +50,7 @@ const { values } = parseArgs({
     only: { type: 'string' },
     list: { type: 'boolean', default: false },
     profile: { type: 'string', default: path.join(tmpdir(), 'taxi-start-first-visit.cpuprofile') },
+    'app-dir': { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
@@ -59,14 +61,17 @@ const PHONE = '+963900000001';
 interface Conditions {
   name: string;
   cpu: number;
-  /** Network emulation, none when the page is served as it comes. */
-  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** Whether the served page's one link is throttled (else it passes bytes as they come). */
+  network?: boolean;
 }
 
+/** The slow link every browser of a run reaches its server through, service worker and channel included. */
+const linkRates: LinkRates = { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 };
+
 const throttled: Conditions = {
-  name: 'throttled (150 ms, 1.6 Mbps, CPU 4×)',
+  name: 'throttled (one link: 150 ms, 1.6 Mbps, CPU 4×)',
   cpu: 4,
-  network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  network: true,
 };
 const phoneLike: Conditions = { name: 'phone-like (local scripts, CPU 6×)', cpu: 6 };
 
@@ -81,7 +86,7 @@ const probe = `(() => {
   // promises the benchmark awaits, so that it does not poll the page (which costs its main thread)
   const when = {};
   const settle = {};
-  for (const key of ['firstDom', 'painted', 'frame', 'mapShown']) when[key] = new Promise((r) => { settle[key] = r; });
+  for (const key of ['firstDom', 'painted', 'frame', 'mapShown', 'welcome', 'usable']) when[key] = new Promise((r) => { settle[key] = r; });
   window.__startWhen = when;
   new PerformanceObserver((list, observer) => {
     if (list.getEntriesByName('first-contentful-paint').length === 0) return;
@@ -119,6 +124,27 @@ const probe = `(() => {
     if (mark.tile === undefined && document.querySelector('img.leaflet-tile-loaded')) mark.tile = performance.now();
     return mark.my !== undefined && mark.tile !== undefined;
   };
+  // where a start ends: the welcome screen's button (a new user), or the trip map with a drawn
+  // tile and the request fields taking taps (a signed-in rider)
+  const watchStart = () => {
+    if (mark.welcome === undefined) {
+      for (const b of document.querySelectorAll('button')) {
+        if (b.textContent.trim() !== 'تسجيل الدخول') continue;
+        mark.welcome = performance.now();
+        settle.welcome();
+      }
+    }
+    if (mark.usable === undefined) {
+      const tile = document.querySelector('.leaflet-container img.leaflet-tile-loaded');
+      const field = document.querySelector('button[aria-label="البحث عن نقطة البداية"]');
+      if (tile && field && !field.disabled) {
+        mark.usable = performance.now();
+        settle.usable();
+      }
+    }
+    if (mark.welcome === undefined && mark.usable === undefined) requestAnimationFrame(watchStart);
+  };
+  requestAnimationFrame(watchStart);
   document.addEventListener('click', (event) => {
     const button = event.target instanceof Element && event.target.closest('button');
     if (!button || !button.textContent.includes('التحقق من الرقم') || mark.confirm !== undefined) return;
@@ -152,14 +178,12 @@ interface Start {
   fetched: string[];
 }
 
-async function open(context: BrowserContext, conditions: Conditions): Promise<Page> {
+/** A new page at the CPU rate, its server's link throttled or not as the conditions say. */
+async function open(context: BrowserContext, conditions: Conditions, served: Served): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
-  if (conditions.network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions.network });
-  }
+  served.link.throttled = conditions.network === true;
   return page;
 }
 
@@ -178,7 +202,10 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Waits in the page, without polling it, until the probe has seen the moment. */
-async function until(page: Page, moment: 'firstDom' | 'painted' | 'frame' | 'mapShown'): Promise<void> {
+async function until(
+  page: Page,
+  moment: 'firstDom' | 'painted' | 'frame' | 'mapShown' | 'welcome' | 'usable',
+): Promise<void> {
   const seen = page.evaluate(
     (key) => (window as unknown as { __startWhen: Record<string, Promise<void>> }).__startWhen[key],
     moment,
@@ -233,9 +260,10 @@ async function start(page: Page, url: string, bare: boolean): Promise<Start> {
 }
 
 /** One ordinary, unthrottled visit, so that the service worker (if any) installs and fills its cache. */
-async function warm(context: BrowserContext, url: string): Promise<void> {
+async function warm(context: BrowserContext, served: Served): Promise<void> {
+  served.link.throttled = false;
   const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.goto(served.url, { waitUntil: 'networkidle' });
   await page.evaluate(async () => {
     if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
     await navigator.serviceWorker.ready;
@@ -284,8 +312,11 @@ async function afterTheCode(page: Page, url: string, server: string, tracer?: Br
 }
 
 interface Served {
+  /** The page, through the link. */
   url: string;
+  /** The server itself, for the benchmark's own requests. */
   server: string;
+  link: OneLink;
   stop(): Promise<void>;
 }
 
@@ -302,7 +333,7 @@ async function serve(dist: string): Promise<Served> {
     '100000',
     '--limit-number',
     '100000',
-    // every run signs in anew: more codes than a number may have in an hour
+    // every run signs in again: as the e2e fixtures, far above the hourly codes of one number
     '--limit-codes',
     '100000',
   ]);
@@ -311,10 +342,13 @@ async function serve(dist: string): Promise<Served> {
   const page = await warmup.newPage();
   await page.goto(`${server.url}/`, { waitUntil: 'networkidle' });
   await warmup.close();
+  const link = await OneLink.open(Number(new URL(server.url).port), linkRates);
   return {
-    url: `${server.url}/`,
+    url: link.url,
     server: server.url,
+    link,
     async stop() {
+      await link.close();
       await server.stop();
       rmSync(data, { recursive: true, force: true });
     },
@@ -330,7 +364,7 @@ const launch = () =>
 
 /** First and repeat visits, alternating the app and the bare page run by run. */
 async function startRuns(
-  pages: { name: string; url: string; bare: boolean }[],
+  pages: { name: string; served: Served; bare: boolean }[],
   conditions: Conditions,
   repeat: boolean,
 ): Promise<Map<string, { first: Start[]; repeat: Start[] }>> {
@@ -340,13 +374,13 @@ async function startRuns(
       const browser = await launch();
       try {
         const context = await newContext(browser);
-        const first = await open(context, conditions);
-        results.get(p.name)?.first.push(await start(first, p.url, p.bare));
+        const first = await open(context, conditions, p.served);
+        results.get(p.name)?.first.push(await start(first, p.served.url, p.bare));
         await first.close();
         if (repeat) {
-          await warm(context, p.url);
-          const again = await open(context, conditions);
-          results.get(p.name)?.repeat.push(await start(again, p.url, p.bare));
+          await warm(context, p.served);
+          const again = await open(context, conditions, p.served);
+          results.get(p.name)?.repeat.push(await start(again, p.served.url, p.bare));
         }
       } finally {
         await browser.close();
@@ -377,12 +411,46 @@ function printStarts(title: string, app: Start[], bare: Start[]): void {
   );
 }
 
+/** Self time of a CPU profile by script and by function, and a printer of the top entries. */
+function summarise(profile: {
+  nodes: {
+    id: number;
+    callFrame: { url: string; functionName: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
+  const dt = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) dt.set(samples[i], (dt.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
+  const byScript = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const us = dt.get(node.id) ?? 0;
+    if (us === 0) continue;
+    const { url: script, functionName, lineNumber, columnNumber } = node.callFrame;
+    const file = script ? script.replace(/^.*\//, '') : `(${functionName || 'native'})`;
+    byScript.set(file, (byScript.get(file) ?? 0) + us);
+    const fn = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + us);
+  }
+  const top = (map: Map<string, number>, n: number) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, us]) => `    ${`${(us / 1000).toFixed(0)} ms`.padStart(7)}  ${name}`)
+      .join('\n');
+  return { byScript, byFunction, top };
+}
+
 /** The throttled first visit once more, under the CPU profiler, summed by script and function. */
-async function profileFirstVisit(url: string): Promise<void> {
+async function profileFirstVisit(served: Served): Promise<void> {
+  const url = served.url;
   const browser = await launch();
   try {
     const context = await newContext(browser);
-    const page = await open(context, throttled);
+    const page = await open(context, throttled, served);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -390,27 +458,7 @@ async function profileFirstVisit(url: string): Promise<void> {
     const figures = await start(page, url, false);
     const { profile } = await cdp.send('Profiler.stop');
     writeFileSync(values.profile as string, JSON.stringify(profile));
-    const dt = new Map<number, number>();
-    const samples = profile.samples ?? [];
-    const deltas = profile.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i++) dt.set(samples[i], (dt.get(samples[i]) ?? 0) + (deltas[i] ?? 0));
-    const byScript = new Map<string, number>();
-    const byFunction = new Map<string, number>();
-    for (const node of profile.nodes) {
-      const us = dt.get(node.id) ?? 0;
-      if (us === 0) continue;
-      const { url: script, functionName, lineNumber, columnNumber } = node.callFrame;
-      const file = script ? script.replace(/^.*\//, '') : `(${functionName || 'native'})`;
-      byScript.set(file, (byScript.get(file) ?? 0) + us);
-      const fn = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}:${columnNumber + 1}`;
-      byFunction.set(fn, (byFunction.get(fn) ?? 0) + us);
-    }
-    const top = (map: Map<string, number>, n: number) =>
-      [...map.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, n)
-        .map(([name, us]) => `    ${`${(us / 1000).toFixed(0)} ms`.padStart(7)}  ${name}`)
-        .join('\n');
+    const { byScript, byFunction, top } = summarise(profile);
     console.log(
       `\nCPU profile of one throttled first visit of the app up to the frame's first render (React’s first DOM at ${sec(figures.at)}, the frame at ${sec(figures.frame)}; main thread, 4× CPU), kept in ${values.profile}`,
     );
@@ -438,11 +486,12 @@ interface TraceEvent {
  * the main thread's time by kind of work (self time, so nested work is not counted twice) and its
  * long tasks.
  */
-async function traceFirstVisit(url: string): Promise<void> {
+async function traceFirstVisit(served: Served): Promise<void> {
+  const url = served.url;
   const browser = await launch();
   try {
     const context = await newContext(browser);
-    const page = await open(context, throttled);
+    const page = await open(context, throttled, served);
     await browser.startTracing(page, { categories: traceCategories });
     const figures = await start(page, url, false);
     const trace = await browser.stopTracing();
@@ -508,16 +557,16 @@ async function codeRuns(served: Served): Promise<{ first: number[]; repeat: numb
     const browser = await launch();
     try {
       const context = await newContext(browser);
-      const page = await open(context, throttled);
+      const page = await open(context, throttled, served);
       first.push(await afterTheCode(page, served.url, served.server));
       await page.close();
       // signed out again, with the worker and its cache from the visit before
-      await warm(context, served.url);
+      await warm(context, served);
       const cleared = await context.newPage();
       await cleared.goto(served.url);
       await cleared.evaluate(() => localStorage.clear());
       await cleared.close();
-      const again = await open(context, throttled);
+      const again = await open(context, throttled, served);
       const last = run === RUNS - 1;
       repeat.push(await afterTheCode(again, served.url, served.server, last ? browser : undefined));
     } finally {
@@ -527,6 +576,228 @@ async function codeRuns(served: Served): Promise<{ first: number[]; repeat: numb
   return { first, repeat };
 }
 
+/** One run of the returning rider's road and of a new user's first visit, through the one link. */
+interface Returning {
+  /** A new user's first visit: the welcome screen after the version's answer, ms. */
+  welcomeAfterVersion: number;
+  /** ... and after the wait (the version request is the gate's first step), ms. */
+  welcomeAfterWait: number;
+  /** Bytes down the link by the welcome screen, and then until the service worker is installed. */
+  startBytes: number;
+  precacheBytes: number;
+  /** When the worker's script was asked for, ms after the benchmark saw the welcome screen. */
+  workerAskedAfterWelcome: number;
+  /** A signed-in repeat visit: the map with a drawn tile and usable fields, ms from navigation. */
+  usable: number;
+  /** ... after the wait (the version request), and after the gate's answer (the city rules). */
+  usableAfterWait: number;
+  usableAfterGate: number;
+  /** What the repeat visit asked for after the gate's answer (paths), for --list. */
+  afterGate: string[];
+}
+
+interface BareStart {
+  firstPaint: number;
+  repeatPaint: number;
+  bytes: number;
+}
+
+const resourceTimes = (page: Page) =>
+  page.evaluate(() => {
+    const mark = (window as unknown as { __start: Record<string, number> }).__start;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const version = entries.find((e) => e.name.includes('/getVersionApp'));
+    const gate = entries.find((e) => e.name.includes('/GetCityInfo'));
+    return {
+      mark,
+      versionStart: version?.startTime ?? Number.NaN,
+      versionEnd: version?.responseEnd ?? Number.NaN,
+      gateEnd: gate?.responseEnd ?? Number.NaN,
+      afterGate: entries
+        .filter((e) => gate && e.startTime >= gate.responseEnd)
+        .map(
+          (e) =>
+            `${(e.startTime - (gate?.responseEnd ?? 0)).toFixed(0).padStart(5)} ms  ${new URL(e.name).pathname}`,
+        ),
+    };
+  });
+
+/** Signs the account in on the server and stores its session in the page's storage, as the app keeps it on the web. */
+async function storeSession(page: Page, served: Served): Promise<void> {
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  await fetch(`${served.server}/api/Login`, form({ phone: PHONE }));
+  const { code } = (await (
+    await fetch(`${served.server}/test/last-code?phone=${encodeURIComponent(PHONE)}`)
+  ).json()) as {
+    code: string;
+  };
+  const verify = await fetch(
+    `${served.server}/api/VerifyPhone`,
+    form({ phone: PHONE, code, fcm_token: 'bench' }),
+  );
+  const a = (await verify.json()) as Record<string, unknown>;
+  const session = { id: a.id, token: a.token, role: a.roles, phone: a.phone, region: a.city_address };
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, session);
+}
+
+async function returningRun(app: Served, profiled = false): Promise<Returning> {
+  const browser = await launch();
+  try {
+    const context = await newContext(browser);
+    // a new user's first visit, to the welcome screen, and the worker's precache after it
+    const first = await open(context, throttled, app);
+    app.link.reset();
+    await first.goto(app.url, { waitUntil: 'commit' });
+    await until(first, 'welcome');
+    const welcomeSeen = performance.now();
+    const startBytes = app.link.bytesDown;
+    const times = await resourceTimes(first);
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await new Promise<void>((resolve) => {
+        const worker = registration.active;
+        if (!worker || worker.state === 'activated') resolve();
+        else worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
+      });
+    });
+    // what the worker's install had under way is in by now
+    await first.waitForTimeout(1000);
+    const total = app.link.bytesDown;
+    const workerAsked = app.link.requests.find((r) => /\/sw\.js/.test(r.line))?.at ?? Number.NaN;
+    // signed in, once unthrottled, so the worker also keeps what the trip screen uses
+    app.link.throttled = false;
+    await storeSession(first, app);
+    await first.goto(app.url);
+    await until(first, 'usable');
+    await first.waitForTimeout(2500);
+    await first.close();
+    // the returning rider: the next start, with the session stored and the worker warm
+    const again = await open(context, throttled, app);
+    const cdp = profiled ? await context.newCDPSession(again) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    await again.goto(app.url, { waitUntil: 'commit' });
+    await until(again, 'usable');
+    const repeat = await resourceTimes(again);
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const { byScript, byFunction, top } = summarise(profile);
+      console.log(
+        `\nCPU profile of the last signed-in repeat visit, navigation to usable (${sec(repeat.mark.usable)}; main thread, 4× CPU): self time`,
+      );
+      console.log(`  by script:\n${top(byScript, 8)}`);
+      console.log(`  by function:\n${top(byFunction, 12)}`);
+    }
+    return {
+      welcomeAfterVersion: times.mark.welcome - times.versionEnd,
+      welcomeAfterWait: times.mark.welcome - times.versionStart,
+      startBytes,
+      precacheBytes: total - startBytes,
+      workerAskedAfterWelcome: workerAsked - welcomeSeen,
+      usable: repeat.mark.usable,
+      usableAfterWait: repeat.mark.usable - repeat.versionStart,
+      usableAfterGate: repeat.mark.usable - repeat.gateEnd,
+      afterGate: repeat.afterGate,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function bareRun(bare: Served): Promise<BareStart> {
+  const browser = await launch();
+  try {
+    const context = await newContext(browser);
+    const first = await open(context, throttled, bare);
+    bare.link.reset();
+    const figures = await start(first, bare.url, true);
+    await first.waitForLoadState('networkidle');
+    const bytes = bare.link.bytesDown;
+    await first.close();
+    await warm(context, bare);
+    const again = await open(context, throttled, bare);
+    const repeat = await start(again, bare.url, true);
+    return { firstPaint: figures.fcp, repeatPaint: repeat.fcp, bytes };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** "median [min–max]" of a figure. */
+const spread = (list: number[], unit: (n: number) => string) =>
+  `${unit(median(list))} [${unit(Math.min(...list))}–${unit(Math.max(...list))}]`;
+
+async function returningRuns(app: Served, bare: Served): Promise<void> {
+  const runs: Returning[] = [];
+  const bares: BareStart[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await returningRun(app, run === RUNS - 1));
+    bares.push(await bareRun(bare));
+  }
+  const of = <K extends keyof Returning>(key: K) => runs.map((r) => r[key] as number);
+  const bareFirst = bares.map((b) => b.firstPaint);
+  const bareRepeat = bares.map((b) => b.repeatPaint);
+  const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+  console.log(
+    `\nthe start's road, ${throttled.name}, the whole browser on one link; median [range] of ${RUNS} runs`,
+  );
+  console.log(`  bare page: first paint, first visit   ${spread(bareFirst, ms)}`);
+  console.log(`  bare page: first paint, repeat visit  ${spread(bareRepeat, ms)}`);
+  console.log(
+    `  signed-in repeat visit, usable (map, a drawn tile, fields)  ${spread(of('usable'), ms)} from navigation`,
+  );
+  console.log(`    minus the wait (from the version request)   ${spread(of('usableAfterWait'), ms)}`);
+  console.log(
+    `      ratio to the bare page's repeat first paint  ${(median(of('usableAfterWait')) / median(bareRepeat)).toFixed(2)}× (target ≤ 1.5×, moonshot 1.2×)`,
+  );
+  console.log(`    after the gate's answer (the city rules)    ${spread(of('usableAfterGate'), ms)}`);
+  console.log(`  new user's first visit, the welcome screen:`);
+  console.log(
+    `    after the version's answer                  ${spread(of('welcomeAfterVersion'), ms)} (target ≤ 50 ms)`,
+  );
+  console.log(
+    `    after the wait (from the version request)   ${spread(of('welcomeAfterWait'), ms)} (target ≤ 0.2 s)`,
+  );
+  console.log(
+    `      ratio to the bare page's first-visit first paint  ${(median(of('welcomeAfterWait')) / median(bareFirst)).toFixed(2)}×`,
+  );
+  console.log(
+    `  first visit's bytes down the link (new user, to the welcome screen, then the worker's precache):`,
+  );
+  console.log(`    start      ${spread(of('startBytes'), kb)}`);
+  console.log(`    precache   ${spread(of('precacheBytes'), kb)}`);
+  console.log(
+    `    total      ${spread(
+      runs.map((r) => r.startBytes + r.precacheBytes),
+      kb,
+    )}`,
+  );
+  console.log(
+    `    bare page  ${spread(
+      bares.map((b) => b.bytes),
+      kb,
+    )}`,
+  );
+  console.log(
+    `    worker's script asked ${spread(of('workerAskedAfterWelcome'), ms)} after the welcome screen`,
+  );
+  if (values.list)
+    console.log(
+      `  asked after the gate's answer, last repeat visit:\n    ${runs.at(-1)?.afterGate.join('\n    ')}`,
+    );
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'taxi-start-build-'));
   const dirs = {
@@ -534,8 +805,9 @@ async function main(): Promise<void> {
     phone: path.join(work, 'phone'),
     bare: path.join(work, 'bare'),
   };
-  await buildApp(dirs.web, values.mode as string);
-  await buildApp(dirs.phone, values.mode as string, { webApp: false });
+  const root = values['app-dir'];
+  await buildApp(dirs.web, values.mode as string, { root });
+  await buildApp(dirs.phone, values.mode as string, { webApp: false, root });
   await buildBaseline(dirs.bare);
   const web = await serve(dirs.web);
   const phone = await serve(dirs.phone);
@@ -546,10 +818,11 @@ async function main(): Promise<void> {
       '                                 figure   1st DOM  FCP      frame    network   bodies    reqs  pending (by the figure)',
     );
     const part = (name: string) => values.only === undefined || values.only === name;
+    if (part('returning')) await returningRuns(web, bare);
     if (part('start')) {
       const pages = [
-        { name: 'app', url: web.url, bare: false },
-        { name: 'bare', url: bare.url, bare: true },
+        { name: 'app', served: web, bare: false },
+        { name: 'bare', served: bare, bare: true },
       ];
       const t = await startRuns(pages, throttled, true);
       const [a, b] = [t.get('app'), t.get('bare')];
@@ -559,8 +832,8 @@ async function main(): Promise<void> {
       }
       const p = await startRuns(
         [
-          { name: 'app', url: phone.url, bare: false },
-          { name: 'bare', url: bare.url, bare: true },
+          { name: 'app', served: phone, bare: false },
+          { name: 'bare', served: bare, bare: true },
         ],
         phoneLike,
         false,
@@ -579,8 +852,8 @@ async function main(): Promise<void> {
       console.log('  target: repeat visit < 1.00 s');
     }
     if (part('start') || part('profile')) {
-      await profileFirstVisit(web.url);
-      await traceFirstVisit(web.url);
+      await profileFirstVisit(web);
+      await traceFirstVisit(web);
     }
   } finally {
     await Promise.all([web.stop(), phone.stop(), bare.stop()]);

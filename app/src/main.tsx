@@ -1,17 +1,18 @@
 import { Capacitor } from '@capacitor/core';
 import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppEnv } from './core/env';
 import { MyHttpOverrides } from './core/http';
 import { Navigator } from './core/navigator';
 import { Registry } from './core/registry';
-import { startWebApp } from './core/web_app';
+import { afterFirstUsableScreen, startWebApp } from './core/web_app';
 import { createServices } from './platform';
 import { followBackButton } from './platform/app_shell';
 import { HosttingTaxi } from './res/hostting';
 import { settings } from './res/settings';
-import { entryPictureShown, StartPicture } from './screen/auth/entry_picture';
+import { entryPictureShown, ShellPicture, StartPicture, shellStaysBelow } from './screen/auth/entry_picture';
+import { entryShellClass } from './screen/auth/entry_shell';
 
 /** Tells the page that the frame's code has run: what it fetches ahead may start now (index.html listens). */
 const frameReadyEvent = 'taxi:frame';
@@ -49,21 +50,55 @@ export async function main(): Promise<void> {
   if (config.testHooks) Object.assign(window, { __taxi: env });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  const view = createRoot(root);
-  flushSync(() => view.render(<StartPicture />));
+  // the page's own drawing of the entry screen is taken over as it stands (same elements), else drawn
+  const drawn = root.firstElementChild?.classList.contains(entryShellClass) === true;
+  const view = drawn
+    ? hydrateRoot(root, <ShellPicture />, { onRecoverableError: () => {} })
+    : createRoot(root);
+  if (!drawn) flushSync(() => view.render(<StartPicture />));
   entryPictureShown();
   pictureShown();
   const { MyApp } = await frame;
   // the first render of the frame yields to the browser between components instead of holding the
   // main thread in one long task (a tap on a slow phone is answered sooner)
-  startTransition(() => view.render(<MyApp env={env} />));
+  const app = <MyApp env={env} />;
+  if (drawn) {
+    // the page's drawing stays (the very elements) under the first entry screen, and goes once a
+    // second screen has taken its place
+    shellStaysBelow();
+    const shown = new Set<number>();
+    const stop = navigator.subscribe(() => {
+      if (navigator.top) shown.add(navigator.top.id);
+      if (shown.size < 2) return;
+      stop();
+      view.render(
+        <>
+          {null}
+          {app}
+        </>,
+      );
+    });
+    startTransition(() =>
+      view.render(
+        <>
+          <ShellPicture />
+          {app}
+        </>,
+      ),
+    );
+  } else {
+    startTransition(() => view.render(app));
+  }
   // what the page fetches ahead waits until the frame's first render has had its turn
   const fetchAhead = () => window.dispatchEvent(new Event(frameReadyEvent));
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAhead, { timeout: 1000 });
   else setTimeout(fetchAhead);
-  // the installable web app: web builds only, never inside the Android package
+  // the installable web app: web builds only, never inside the Android package; its precache
+  // waits until the start is over, so as not to share the connection with it
   if (import.meta.env.VITE_WEB_APP === 'true' && !Capacitor.isNativePlatform()) {
-    void startWebApp().catch(() => {});
+    void afterFirstUsableScreen(navigator)
+      .then(startWebApp)
+      .catch(() => {});
   }
 }
 

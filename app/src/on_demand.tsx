@@ -2,6 +2,7 @@
 // welcome and sign-in screens start without them. Each is used exactly like the component it
 // stands for.
 import type { Services } from './core/env';
+import type { GeoPoint } from './core/geo_point';
 import { lazyScreen } from './core/lazy_screen';
 
 // The sheets and notices the trip's events open over the trip screen: the controller that opens
@@ -41,11 +42,21 @@ export const TripScreen = lazyScreen(
   'TripScreen',
 );
 
+/** The markers' pictures the trip screen shows first: the phone's position and the favourite places. */
+const tripScreenPictures = ['lib/asset/images/myLocation.png', 'lib/asset/images/location-pin.gif'];
+
+/** A position the warm-up found, and when (ms on the page's clock). */
+let prepared: { at: GeoPoint; when: number } | undefined;
+
+/** How old a position the warm-up found may be when the trip screen opens on it. */
+export const preparedPositionMaxAgeMs = 60_000;
+
 /**
- * Gets the trip screen ready while the code is being typed, so that it opens at once when the
- * code is accepted: its code and its sheets' evaluated, the map's code and its tile session, the
- * phone's position (where the user has allowed it already: this screen asks nobody for
- * anything), the position marker's picture. Nothing is shown and nothing is asked of the user.
+ * Gets the trip screen ready before it is shown (while the code is typed, or while the entry
+ * screen waits with a session stored), so that it opens at once: its code and its sheets'
+ * evaluated, the map's code with Leaflet and its tile session, the phone's position (where the
+ * user has allowed it already: this screen asks nobody for anything), the markers' pictures and
+ * the letters of its panel. Nothing is shown and nothing is asked of the user.
  *
  * This is the one warm-up of the trip screen, and it fetches no content of the map's service:
  * no tile, no viewport's attribution, no route, no place. The map's terms forbid fetching its
@@ -54,13 +65,34 @@ export const TripScreen = lazyScreen(
  */
 export function prepareTripScreen(services: Services, night = false): void {
   void TripScreen.preload().catch(() => {});
-  void services.markerIcons.load('lib/asset/images/myLocation.png').catch(() => {});
-  services.mapView.prepare?.(night);
-  const { location } = services;
+  for (const picture of tripScreenPictures) void services.markerIcons.load(picture).catch(() => {});
+  // the connection watch the event channel starts with (its plugin's code comes on first use)
+  void services.connectivity.isOnline().catch(() => {});
+  // the weights of Cairo the trip screen's panel writes in, its Arabic and its Latin letters
+  for (const weight of [400, 500])
+    void document.fonts?.load(`${weight} 16px Cairo`, 'Taxi تكسي').catch(() => {});
+  // the position only where the user has allowed it already: this screen asks nobody for anything
+  const { location, mapView } = services;
+  mapView.prepare?.(night);
   void location
     .checkPermission()
     .then((state) => (state === 'granted' ? location.getCurrentPosition() : undefined))
-    .catch(() => {});
+    .then(
+      (at) => {
+        if (at) prepared = { at, when: performance.now() };
+      },
+      () => {},
+    );
+}
+
+/**
+ * The position the warm-up found, once, if it is recent: the trip screen opens its map there
+ * without asking again.
+ */
+export function takePreparedPosition(now: number = performance.now()): GeoPoint | undefined {
+  const found = prepared;
+  prepared = undefined;
+  return found && now - found.when <= preparedPositionMaxAgeMs ? found.at : undefined;
 }
 
 /** What the dialog that stops an outdated build says (only an outdated build ever shows it). */

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runtimeCode, runtimePictures } from './core/web_app_cache';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(tmpdir(), 'taxi-web-build-'));
@@ -91,27 +92,52 @@ describe('the web build', () => {
     );
   });
 
-  it('precaches the shell, the fonts and the marker pictures, and nothing the server answers', () => {
+  it('precaches what a start needs and no more, and keeps the rest of the code and pictures as they are used', () => {
     const worker = readFileSync(path.join(web, 'sw.js'), 'utf8');
     const precached = [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => m[1]);
     expect(precached).toEqual(
       expect.arrayContaining([
         'index.html',
+        'lib/asset/images/street.png',
+        'lib/asset/images/logo.png',
         'lib/asset/images/car_free.png',
         'lib/asset/images/red-flag.gif',
-        'lib/asset/images/logo.png',
       ]),
     );
-    expect(precached.some((u) => /^assets\/cairo-arabic-600-normal-.*\.woff2$/.test(u))).toBe(true);
+    for (const part of [/^assets\/index-.*\.js$/, /^assets\/my_app-.*\.js$/, /^assets\/trip_screen-.*\.js$/])
+      expect(
+        precached.some((u) => part.test(u)),
+        String(part),
+      ).toBe(true);
     expect(precached.some((u) => /^assets\/map_view_leaflet-.*\.js$/.test(u))).toBe(true);
-    expect(precached.filter((u) => /^(api|tiles|maps)\/|\.woff$/.test(u))).toEqual([]);
-    // no caching at run time: answers of /api, the channel and the map tiles always go to the network
+    expect(precached.some((u) => /^assets\/cairo-arabic-600-normal-.*\.woff2$/.test(u))).toBe(true);
+    // the side screens, their pictures, the other faces and the install icons wait until used
+    const later =
+      /^(icons\/|lib\/asset\/images\/(about1|MakeAComplaintScreen)\.png$|assets\/(about_us|loction_screen|make_a_complaint_screen|user_trip|register)-|assets\/cairo-.*-(300|700|800)-|assets\/cairo-latin-ext-|.*\.woff$)/;
+    expect(precached.filter((u) => later.test(u))).toEqual([]);
+    expect(precached.filter((u) => /^(api|tiles|maps)\//.test(u))).toEqual([]);
+    // at run time: the app's code and pictures only (the navigation falls back to the page)
     expect(worker).toMatch(/registerRoute\(\s*new [\w.]*NavigationRoute/);
-    expect(worker).not.toMatch(/registerRoute\((?!\s*new [\w.]*NavigationRoute)/);
+    expect(worker.match(/registerRoute\(/g)).toHaveLength(3);
+    expect(worker).toContain(`registerRoute(${String(runtimeCode)},`);
+    expect(worker).toContain(`registerRoute(${String(runtimePictures)},`);
     expect(worker).toMatch(/denylist"?:\s*\[[^\]]*api[^\]]*tiles/);
   });
 
-  it('draws the entry screen before its script, starts the script at once and fetches ahead only once the frame has run', () => {
+  it.each([
+    { url: 'http://127.0.0.1:8080/assets/about_us-1EdkNSJh.js', kept: true },
+    { url: 'http://127.0.0.1:8080/assets/cairo-arabic-700-normal-D3nDedWX.woff2', kept: true },
+    { url: 'http://127.0.0.1:8080/lib/asset/images/about1.png', kept: true },
+    { url: 'http://127.0.0.1:8080/api/GetCityInfo?city=x', kept: false },
+    { url: 'http://127.0.0.1:8080/v1/2dtiles/15/1/2?session=s&key=k', kept: false },
+    { url: 'http://127.0.0.1:8080/tile/v1/viewport?session=s', kept: false },
+    { url: 'https://tile.googleapis.com/v1/2dtiles/15/1/2?session=s&key=k', kept: false },
+    { url: 'http://127.0.0.1:8080/tiles/15/1/2.svg', kept: false },
+  ])('keeps $url at run time: $kept', ({ url, kept }) => {
+    expect(runtimeCode.test(url) || runtimePictures.test(url)).toBe(kept);
+  });
+
+  it('draws the entry screen before its script, starts the script once that has painted and fetches ahead only once the frame has run', () => {
     const page = readFileSync(path.join(web, 'index.html'), 'utf8');
     expect(page).toMatch(/<div id="root"><div class="entry-shell"[^>]*>.*lib\/asset\/images\/logo\.png/);
     expect(page).not.toMatch(/<script type="module"[^>]* src=/);

@@ -62,9 +62,15 @@ test("the entry screen is drawn before the frame's code is in, and the trip scre
   });
   await page.goto(backend.url);
 
-  // React's entry screen has taken the place of the page's own picture, the frame still held
+  // React has taken over the page's own picture (its very elements), the frame still held
   await expect.poll(() => frameAsked).toBe(true);
-  await expect(page.locator('.entry-shell')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page
+        .locator('.entry-shell img.street')
+        .evaluate((img) => Object.keys(img).some((key) => key.startsWith('__reactFiber'))),
+    )
+    .toBe(true);
   await expect(page.getByText('في كل مكان وأي مكان نحن معك')).toBeVisible();
   await page.waitForTimeout(1500);
   expect(ahead).toEqual([]);

@@ -3,13 +3,15 @@ import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
 import { NetworkError } from '../../core/http';
 import type { OverlayHandle } from '../../core/navigator';
-import { TripScreen, UpdateDialogBody } from '../../on_demand';
+import { prepareTripScreen, TripScreen, UpdateDialogBody } from '../../on_demand';
 import { urlGoolePlay } from '../../res/key';
+import { useLooks } from '../../theme';
+import { ButtonPrimary } from '../../widget/button_primary';
 import { errorTitle, snackbarDef } from '../../widget/snackbar_def';
 import { SplashScreen } from '../splash/splash_screen';
 import { AuthController } from './auth_controller';
 import { connectionMessage } from './connection';
-import { EntryPicture, takeEntryWait } from './entry_picture';
+import { EntryPicture, takeEntryWait, takeShellBelow } from './entry_picture';
 import { isOutdated } from './version_gate';
 
 /** How long the brand picture shows before the gate runs. */
@@ -47,9 +49,21 @@ export function Auth() {
   const [auth] = useState(() => env.registry.find(AuthController));
   // the first entry screen of a run was drawn by the start before its code was in
   const [wait] = useState(() => takeEntryWait(gateDelayMs));
+  // the first entry screen of a run may show the page's own drawing of it, left below the frame
+  const [overShell] = useState(() => takeShellBelow());
+  const night = useLooks().dark;
+  // where the gate most likely leads, known once the stored session is in
+  const [likely, setLikely] = useState<'trip' | 'welcome' | undefined>(undefined);
   useState(() => {
     // Opening the store starts loading the saved session; the gate reads it two seconds later.
-    void env.services.session.open();
+    // With a session stored, the trip screen it most likely leads to gets ready meanwhile (the
+    // gate's own requests wait their two seconds as ever).
+    const { session } = env.services;
+    void session.open().then(() => {
+      const signedIn = typeof session.read('region') === 'string';
+      if (signedIn) prepareTripScreen(env.services, night);
+      setLikely(signedIn ? 'trip' : 'welcome');
+    });
     return true;
   });
 
@@ -85,7 +99,28 @@ export function Auth() {
     };
   }, [env, auth, wait]);
 
-  return <EntryPicture />;
+  return (
+    <>
+      {!overShell && <EntryPicture />}
+      {likely === 'welcome' && <WelcomeStyles />}
+    </>
+  );
+}
+
+/**
+ * The welcome screen's button drawn once out of sight while the entry screen waits: its styles are
+ * made then, and the welcome screen shows at once when the gate's answer comes.
+ */
+function WelcomeStyles() {
+  return (
+    <div
+      aria-hidden="true"
+      inert
+      style={{ position: 'absolute', visibility: 'hidden', width: 0, overflow: 'hidden' }}
+    >
+      <ButtonPrimary label="" onPress={() => {}} />
+    </div>
+  );
 }
 
 /**

@@ -2,6 +2,7 @@
 // draws it before the frame's code (MUI, the theme) has arrived, and the entry screen draws the
 // same picture once it has.
 import type { ReactNode } from 'react';
+import { entryShellClass, entryTexts, logoPicture, streetPicture } from './entry_shell';
 
 /**
  * The white brand lettering of the entry and welcome screens (as the theme's body text). It grows
@@ -72,7 +73,29 @@ export function EntryPicture() {
   );
 }
 
-/** The entry picture as the start draws it: over the whole screen, as the navigator shows a screen. */
+/**
+ * The entry picture the page drew before any script, as React takes it over (hydrating the same
+ * elements, styled by the page's own sheet): nothing is drawn again, so the picture that painted
+ * first stays on screen.
+ */
+export function ShellPicture() {
+  return (
+    <div className={entryShellClass}>
+      <img className="street" src={streetPicture} alt="" />
+      <img className="logo" src={logoPicture} alt="" />
+      <div className="column">
+        <p>{entryTexts.name}</p>
+        <p>{entryTexts.slogan}</p>
+      </div>
+      <p className="slogan">{entryTexts.everywhere}</p>
+    </div>
+  );
+}
+
+/**
+ * The entry picture as the start draws it where the page drew none (the Android package's page):
+ * over the whole screen, as the navigator shows a screen.
+ */
 export function StartPicture() {
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
@@ -82,6 +105,23 @@ export function StartPicture() {
 }
 
 let shownAt: number | undefined;
+let shellBelow = false;
+
+/**
+ * Notes that the page's own drawing of the entry screen stays on screen under the frame until
+ * the first entry screen has been left: that entry screen draws nothing over it (new texts in
+ * the face that has arrived by then would be a later, larger paint than the page's own).
+ */
+export function shellStaysBelow(): void {
+  shellBelow = true;
+}
+
+/** Whether this entry screen shows the page's drawing below it instead of its own (once a run). */
+export function takeShellBelow(): boolean {
+  const below = shellBelow;
+  shellBelow = false;
+  return below;
+}
 
 /** Notes that the start has drawn the entry picture (ms on the page's clock). */
 export function entryPictureShown(at: number = performance.now()): void {

@@ -106,7 +106,8 @@ export function makeTestEnv(options: TestEnvOptions = {}) {
     share: unused,
     store: unused,
     wakeLock: unused,
-    connectivity: unused,
+    // the warm-up of the trip screen starts its connection watch
+    connectivity: { isOnline: async () => true, onChange: () => () => {} },
     // the code screen gets the trip screen's map and position marker ready: nothing comes of it here
     markerIcons: { load: () => new Promise<never>(() => {}) },
     mapView: () => null,

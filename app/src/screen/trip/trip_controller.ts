@@ -256,7 +256,11 @@ export class TripController extends Controller {
   /** Fails, leaving `cameraStart` absent, when no position can be had. */
   async getPosition(): Promise<void> {
     await this.checkPermission();
-    const position = await this.services.location.getCurrentPosition();
+    this.startAt(await this.services.location.getCurrentPosition());
+  }
+
+  /** The map opens on this position (one already known when the screen opens). */
+  startAt(position: GeoPoint): void {
     this.cameraStart = { target: position, zoom: cameraZoom, bearing: 0, tilt: 0 };
     this.update();
   }

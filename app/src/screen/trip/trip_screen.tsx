@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { AppEnv } from '../../core/env';
 import type { GeoPoint } from '../../core/geo_point';
 import { useEnv, useWatch } from '../../core/hooks';
+import { takePreparedPosition } from '../../on_demand';
 import type { MapView } from '../../platform/map_view';
 import type { PushMessage } from '../../platform/types';
 import { look, looksIn } from '../../theme';
@@ -134,7 +135,14 @@ function MapArea({
   channel: EventChannel;
 }) {
   const { services } = useEnv();
-  const [locating, setLocating] = useState<Locating>('waiting');
+  // a position the warm-up found (the permission was given already): the map opens there in the
+  // screen's first frame, and its first tiles are asked for as it shows
+  const [locating, setLocating] = useState<Locating>(() => {
+    const known = takePreparedPosition();
+    if (!known) return 'waiting';
+    controller.startAt(known);
+    return 'ready';
+  });
 
   const mounted = useRef(false);
 
@@ -146,9 +154,10 @@ function MapArea({
     );
   }, [controller]);
 
+  const known = useRef(locating === 'ready');
   useEffect(() => {
     mounted.current = true;
-    locate();
+    if (!known.current) locate();
     return () => {
       mounted.current = false;
     };
