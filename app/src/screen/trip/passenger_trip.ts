@@ -227,6 +227,28 @@ export class PassengerTrip {
     return { due: { tripId: textForm(tripId), driverId: textForm(driverId) } };
   }
 
+  /**
+   * With the rating sheet open, once a report cycle: a rating given from another phone of the
+   * account is told by no frame. The last trip alone is asked (the history is not read for it):
+   * a sheet whose rating the server no longer waits for closes, a newer due trip's opens, and a
+   * request of ours the server names is looked at by a whole resync.
+   */
+  async checkRating(): Promise<void> {
+    const c = this.c;
+    // a question asked before may still open a sheet with an older answer
+    await this.ratingAsk?.catch(() => {});
+    const sheet = c.ratingSheet;
+    if (!sheet?.isOpen) return;
+    const last = await this.lastTrip();
+    if (last === undefined || c.ratingSheet !== sheet || !sheet.isOpen) return;
+    const due =
+      last !== 'none' && 'due' in last && !this.rated.has(Number(last.due.tripId)) ? last.due : undefined;
+    if (due?.tripId === this.ratingTripId) return;
+    this.closeRatingSheet();
+    if (due) this.offerRating(due);
+    if (last !== 'none' && 'open' in last && c.phase.kind === 'none') void c.resync();
+  }
+
   private closeRatingSheet(): void {
     const c = this.c;
     // by its own handle: a banner on show would swallow a back step and leave the sheet open
@@ -459,6 +481,8 @@ export class PassengerTrip {
       c.resetTrip(asked);
     }
     c.pendingTrip = trip;
+    // the phase must not change while the request's points are put (a change from another cause)
+    const epoch = c.phase.epoch;
     if (c.phase.kind === 'none') {
       // the kept request is this one by its id, or, before its id was known, by its points (a
       // post refused because the other phone's request waited leaves a copy of its own)
@@ -472,13 +496,13 @@ export class PassengerTrip {
       if (own) {
         // after a reload: the request as it was posted, its route line and its countdown again
         await c.showRequest(geoPoint(own.fromLate, own.fromLong), geoPoint(own.toLate, own.toLong), own);
-        if (!c.phase.isStill(asked) || c.phase.kind !== 'none') return;
+        if (c.phase.epoch !== epoch) return;
         c.waitingSince = own.postedAt;
         c.enterPhase('waiting', asked);
         c.pendingTrip = trip;
         void c.addPolyLine('test').catch(() => {});
       } else {
-        await this.restoreFrom(trip, asked);
+        await this.restoreFrom(trip, asked, epoch);
       }
     }
     await this.keepWaiting();
@@ -494,13 +518,13 @@ export class PassengerTrip {
   }
 
   /** A request announced for a phone that did not know it was waiting: wait for it from now. */
-  private async restoreFrom(trip: TripModelForSocket, basis: number): Promise<void> {
+  private async restoreFrom(trip: TripModelForSocket, basis: number, epoch: number): Promise<void> {
     const c = this.c;
     const start = geoPoint(trip.fromLate, trip.fromLong);
     const end = geoPoint(trip.toLate, trip.toLong);
     // the points on the screen may be another request's (one this phone tried to post)
     if (!samePoint(c.startPoint, start) || !samePoint(c.endPoint, end)) await c.showRequest(start, end);
-    if (!c.phase.isStill(basis)) return;
+    if (c.phase.epoch !== epoch) return;
     c.enterPhase('waiting', basis);
     c.pendingTrip = trip;
   }

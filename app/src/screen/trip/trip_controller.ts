@@ -792,8 +792,8 @@ export class TripController extends Controller {
       return;
     }
     if (role !== 'user') return;
-    if (this.ratingSheet?.isOpen || (this.phase.kind === 'waiting' && this.pendingTrip === undefined)) {
+    if (this.ratingSheet?.isOpen) void this.lane.run(() => this.passenger.checkRating());
+    else if (this.phase.kind === 'waiting' && this.pendingTrip === undefined)
       void this.resync().catch(() => {});
-    }
   }
 }
