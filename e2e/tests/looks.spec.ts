@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContextOptions, Page, Request } from '@playwright/test';
 import { type Backend, expect, phoneDevice, screenshot, signInAs, stackDepth, test } from '../fixtures.js';
@@ -33,7 +34,8 @@ function phone(width: number, media: Pick<BrowserContextOptions, 'colorScheme' |
  * violation, naming the rule and the elements.
  */
 async function expectNoSeriousViolation(page: Page, where: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // evaluated, not put in as a script tag: the page's content policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(axePath, 'utf8'));
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } }).axe;
     const result = await axe.run(document, {
