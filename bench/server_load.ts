@@ -15,6 +15,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { WebSocket } from 'ws';
+import { seededCities } from '../devserver/src/db/seed.js';
+import { fareEstimate } from '../devserver/src/fare.js';
 import { spawnServer } from '../devserver/src/server_process.js';
 
 const { values } = parseArgs({
@@ -136,12 +138,21 @@ async function main() {
       const fields = new URLSearchParams({ name: `راكب ${i}`, phone, email: '', 'city address': 'دمشق' });
       await send(agent, base, 'POST', '/api/Register', form, fields.toString());
       const p = await signIn(agent, base, phone);
+      const from = {
+        lat: 33.5138 + (Math.random() - 0.5) * 0.05,
+        lng: 36.2765 + (Math.random() - 0.5) * 0.05,
+      };
+      // the price a phone would post: the city's fare for the trip, which the server checks
+      const price = fareEstimate(
+        { id: 1, ...seededCities[0] },
+        { fromLate: from.lat, fromLong: from.lng, toLate: 33.4965, toLong: 36.3182 },
+      );
       const trip = {
-        fromlate: String(33.5138 + (Math.random() - 0.5) * 0.05),
-        fromlong: String(36.2765 + (Math.random() - 0.5) * 0.05),
+        fromlate: String(from.lat),
+        fromlong: String(from.lng),
         tolate: '33.4965',
         tolong: '36.3182',
-        price: '5000.0',
+        price: `${price}.0`,
       };
       const json = { 'Content-Type': 'application/json; charset=utf-8', Authorization: `Bearer ${p.token}` };
       await send(agent, base, 'POST', '/api/Addtrip', json, JSON.stringify(trip));

@@ -35,7 +35,7 @@ function checkedHost(host, setting) {
 
 const ipv4 = (host) => {
   const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return m && m.slice(1).every((p) => +p <= 255) ? m.slice(1).map(Number) : null;
+  return m?.slice(1).every((p) => +p <= 255) ? m.slice(1).map(Number) : null;
 };
 
 function ipv4Kind([a, b]) {

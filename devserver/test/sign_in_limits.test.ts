@@ -345,6 +345,18 @@ describe('caps against sending codes to numbers nobody asked for', () => {
     },
   );
 
+  it('with the default limits, 200 registrations of random numbers from rotating addresses send 100 codes', async () => {
+    const h = await start({ limits: DEFAULT_ACCOUNT_LIMITS });
+    let sent = 0;
+    for (let i = 0; i < 200; i++) {
+      // scattered over the prefix, never the same twice
+      const random = String((i * 7919 + 12_345) % 1_000_000).padStart(6, '0');
+      const res = await register(h, `+963955${random}`, `10.4.${i >> 8}.${i & 255}`);
+      if (res.statusCode === 200) sent++;
+    }
+    expect(sent).toBe(DEFAULT_ACCOUNT_LIMITS.perPrefixHour);
+  });
+
   it('counts Login alike: codes to the seeded numbers share the cap of their prefix', async () => {
     const h = await start({ limits: { ...caps, perPrefixHour: 2 } });
     expect((await login(h, AHMAD)).statusCode).toBe(200);

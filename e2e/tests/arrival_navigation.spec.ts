@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectedFare } from '../fare_check.js';
 import { type Backend, expect, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
@@ -43,12 +44,18 @@ async function postTrip(
   from: { lat: number; lng: number },
   to: { lat: number; lng: number },
 ): Promise<number> {
+  // the fare a phone would post for the route, which the server checks
+  const route = await fetch(
+    `${backend.url}/maps/api/directions/json?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&key=k`,
+  );
+  const metres = ((await route.json()) as { routes: Array<{ legs: Array<{ distance: { value: number } }> }> })
+    .routes[0].legs[0].distance.value;
   const posted = await call(backend, token, 'POST', '/Addtrip', {
     fromlate: String(from.lat),
     fromlong: String(from.lng),
     tolate: String(to.lat),
     tolong: String(to.lng),
-    price: '2500.0',
+    price: `${expectedFare(metres, [from.lat, from.lng], [to.lat, to.lng])}.0`,
   });
   expect(posted.status).toBe(200);
   const trips = (await (await call(backend, token, 'GET', '/GetUserTrip')).json()) as Array<{
