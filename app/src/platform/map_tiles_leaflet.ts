@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { inset } from '../core/safe_area';
 import { type MapTileSession, TILE_SIZE, type TileSession, type Viewport } from './map_tiles';
 
 /** Google's 2D tiles go up to zoom 22. */
@@ -173,6 +174,9 @@ function attributionElement(): HTMLElement {
     position: 'absolute',
     top: '0',
     left: '0',
+    // held under the menu button, which keeps clear of the system bars
+    marginTop: inset('top'),
+    marginLeft: inset('left'),
     pointerEvents: 'none',
     whiteSpace: 'nowrap',
     textAlign: 'left',

@@ -105,12 +105,12 @@ export function DrawerHome({ handle }: { handle: OverlayHandle }) {
       role="navigation"
       aria-label="القائمة"
       sx={{
-        width: '100vw',
-        minHeight: '100%',
+        width: '100%',
+        // the menu scrolls inside the drawer's padding, which keeps it clear of the system bars
+        height: '100%',
         background: looks.drawer,
         px: '20px',
-        pt: 'max(12px, env(safe-area-inset-top))',
-        pb: 'max(12px, env(safe-area-inset-bottom))',
+        py: '12px',
         boxSizing: 'border-box',
         overflowY: 'auto',
       }}

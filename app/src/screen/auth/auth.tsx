@@ -4,6 +4,7 @@ import { useEnv } from '../../core/hooks';
 import { NetworkError } from '../../core/http';
 import type { OverlayHandle } from '../../core/navigator';
 import { TripScreen, UpdateDialogBody } from '../../on_demand';
+import { systemBars } from '../../platform/system_bars';
 import { urlGoolePlay } from '../../res/key';
 import { errorTitle, snackbarDef } from '../../widget/snackbar_def';
 import { SplashScreen } from '../splash/splash_screen';
@@ -84,6 +85,9 @@ export function Auth() {
       clearTimeout(timer);
     };
   }, [env, auth, wait]);
+
+  // light icons on the brand picture
+  useEffect(() => systemBars.brandShown(), []);
 
   return <EntryPicture />;
 }

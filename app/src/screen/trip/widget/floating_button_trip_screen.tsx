@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
+import { clearOf } from '../../../theme';
 import { TripController } from '../trip_controller';
 import { RecenterButton } from './recenter_button';
 import { TripAccsseptedDriverTrue } from './trip_accsepted_driver_true';
@@ -24,7 +25,16 @@ export function FloatingButtonTripScreen() {
     panel = <TripAccsseptedDriverTrue />;
   }
   return (
-    <Box sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
+    <Box
+      // physical sides whatever the writing direction (inline styles are not mirrored)
+      style={{
+        position: 'absolute',
+        left: clearOf('left', 12),
+        right: clearOf('right', 12),
+        bottom: clearOf('bottom', 16),
+        zIndex: 1000,
+      }}
+    >
       <RecenterButton controller={controller} />
       {panel}
     </Box>
