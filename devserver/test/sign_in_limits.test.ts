@@ -59,10 +59,15 @@ describe('guessing a one-time code', () => {
           continue;
         }
         for (let i = 0; i < 5; i++)
-          expect((await verify(h, AHMAD, nextGuess(), from)).json()).toEqual({ isAuthanticated: false });
-        // the sixth try, even with the right code, finds the code void
+          expect((await verify(h, AHMAD, nextGuess(), from)).json()).toMatchObject({
+            isAuthanticated: false,
+          });
+        // the sixth try, even with the right code, finds the code void, and is told so
         const code = h.ctx.lastCodes.get(AHMAD)!;
-        expect((await verify(h, AHMAD, code, from)).json()).toEqual({ isAuthanticated: false });
+        expect((await verify(h, AHMAD, code, from)).json()).toEqual({
+          isAuthanticated: false,
+          code_expired: true,
+        });
         h.clock.now += 60_000;
       }
       // at most 5 codes × 5 guesses were compared within the hour

@@ -83,6 +83,52 @@ test('a wrong code is refused with the red banner', async ({ page, backend }) =>
   expect(await stackDepth(page)).toBe(2);
 });
 
+test('banners do not queue: five presses show one banner, a newer message at once, and back closes it in one press', async ({
+  page,
+  backend,
+}) => {
+  await openLogin(page, backend);
+  await page.getByPlaceholder('رقم الهاتف').fill('+963999999999');
+  const login = page.getByRole('button', { name: 'تسجيل دخول' });
+  const banner = page.getByRole('status').filter({ hasText: 'الرقم غير موجود' });
+  for (let press = 0; press < 5; press++) {
+    await login.click();
+    await expect(banner).toHaveCount(1);
+  }
+  await screenshot(page, 'auth/banner_once');
+  // one press of back closes it: nothing was waiting behind it, and the login screen stays
+  await page.goBack();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: /الرقم غير موجود|محاولات كثيرة/ })).toHaveCount(0);
+  await expect(login).toBeVisible();
+});
+
+test.describe('with a low limit of sign-in requests', () => {
+  test.use({ backendOptions: { args: ['--limit-address', '6'] } });
+
+  test('the rate limit is told at once, not after the copies of an earlier banner', async ({
+    page,
+    backend,
+  }) => {
+    await openLogin(page, backend);
+    await page.getByPlaceholder('رقم الهاتف').fill('+963999999999');
+    const login = page.getByRole('button', { name: 'تسجيل دخول' });
+    const unknown = page.getByRole('status').filter({ hasText: 'الرقم غير موجود' });
+    const tooMany = page.getByRole('status').filter({ hasText: 'محاولات كثيرة' });
+    let pressed = 0;
+    while ((await tooMany.count()) === 0 && pressed < 10) {
+      await login.click();
+      pressed++;
+      await expect(unknown.or(tooMany)).toHaveCount(1);
+    }
+    // the 429 shows on the press that got it, in place of the banner before it
+    await expect(tooMany).toHaveCount(1);
+    await expect(unknown).toHaveCount(0);
+    expect(pressed).toBeLessThan(10);
+    await screenshot(page, 'auth/banner_429_at_once');
+  });
+});
+
 test.describe('with a newer build on the server', () => {
   test.use({ backendOptions: { version: '1.0.7+13' } });
 
@@ -136,14 +182,17 @@ test.describe('with two codes per number and hour', () => {
       await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: guess, fcm_token: 'x' } });
     }
     await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: '6000', fcm_token: 'x' } });
-    // the owner's code is void now
+    // the owner's code is void now: the phone says so, not that the code is wrong, and offers a new one
     await enterCode(page, first);
-    await expect(page.getByRole('status')).toContainText('رمز التحقق خاطئ');
-
-    await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
+    const voided = page.getByRole('dialog', { name: 'انتهت صلاحية الرمز' });
+    await expect(voided).toContainText('انتهت صلاحية الرمز، اطلب رمزاً جديداً');
+    await expect(page.getByText('رمز التحقق خاطئ')).toHaveCount(0);
+    await page.waitForTimeout(300); // the dialog fades in
+    await screenshot(page, 'auth/code_voided');
+    await voided.getByRole('button', { name: 'إرسال رمز جديد' }).click();
+    await expect(voided).toBeHidden();
     await expect.poll(() => backend.lastCode(phone)).not.toBe(first);
     const second = await backend.lastCode(phone);
-    await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
     // a third code within the hour is refused, and the phone says for how long
     await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
     const banner = page.getByRole('status');

@@ -72,7 +72,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     const fcmToken = optionalText(b, 'fcm_token', 4096);
     const user = ctx.users.byPhone(phone);
     if (!user || !/^\d{4}$/.test(code)) return { isAuthanticated: false };
-    if (ctx.codes.redeem(phone, code, ctx.now()) !== 'accepted') return { isAuthanticated: false };
+    const redeemed = ctx.codes.redeem(phone, code, ctx.now());
+    // a phone told that the code is void asks for a new one instead of trying again
+    if (redeemed === 'void') return { isAuthanticated: false, code_expired: true };
+    if (redeemed !== 'accepted') return { isAuthanticated: false };
     if (fcmToken !== null) ctx.users.setFcmToken(user.id, fcmToken);
     const token = ctx.tokens.create(user.id, ctx.now());
     const p = profileJson(ctx, user);
