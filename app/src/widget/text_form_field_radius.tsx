@@ -157,7 +157,15 @@ export interface TextFormFieldRadiusProps {
   /** Colour of the normal and focused outline; accent when not given. */
   bordarCa?: string;
   favoriteSlot?: FavoriteSlot;
+  /**
+   * The most characters the field takes: typing stops there, and the field says below how many
+   * are left (its check's message, when there is one, takes that place).
+   */
+  maxLength?: number;
 }
+
+/** What a field with a length limit says below itself. */
+export const charactersLeftText = (left: number) => `الأحرف المتبقية: ${left}`;
 
 /**
  * The rounded form text field, an outlined input in a form control with its message below (the
@@ -200,6 +208,7 @@ function FieldBody({
   textStyle,
   bordarCa,
   favoriteSlot,
+  maxLength,
   val,
 }: TextFormFieldRadiusProps & { val: string }) {
   const text = useHolderText(holder);
@@ -226,7 +235,12 @@ function FieldBody({
       ? { multiline: true, minRows: 1 }
       : { multiline: true, rows: maxLines };
 
-  const helper = invalid && message !== '' ? message : undefined;
+  const helper =
+    invalid && message !== ''
+      ? message
+      : maxLength !== undefined
+        ? charactersLeftText(Math.max(0, maxLength - text.length))
+        : undefined;
   const id = useId();
   const helperId = `${id}-helper-text`;
 
@@ -256,7 +270,8 @@ function FieldBody({
             onChange={(event) => {
               // a keyboard in Arabic types ٠–٩: numbers are kept in ASCII digits from the start,
               // so the checks and the requests see the digits the server knows
-              holder.text = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
+              const typed = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
+              holder.text = maxLength === undefined ? typed : typed.slice(0, maxLength);
             }}
             readOnly={readOnly}
             onClick={() => {
@@ -268,6 +283,7 @@ function FieldBody({
               // the whole of it stays in the title (and scrolls into view in the focused field)
               ...(singleLine ? { title: text || undefined } : {}),
               inputMode: keyboardModes[keyboard],
+              ...(maxLength !== undefined ? { maxLength } : {}),
               // Numbers read left to right, but sit at the start (right) of the field like its hint.
               ...(singleLine && keyboard === 'phone'
                 ? { type: 'tel', dir: 'ltr', style: { textAlign: 'right' } }
