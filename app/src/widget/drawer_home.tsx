@@ -20,6 +20,7 @@ import { AuthController } from '../screen/auth/auth_controller';
 import { openDisplaySettings } from '../screen/display/display_settings';
 import { useLooks } from '../theme';
 import { RowTextPress } from './row_text_press';
+import { openShareFallback } from './share_fallback';
 import { snackbarDef } from './snackbar_def';
 import type { IconKind } from './text_form_field_radius';
 
@@ -68,10 +69,12 @@ export const drawerEntries: readonly Entry[] = [
     icon: ShareIcon,
     text: 'شارك التطبيق مع اصدقائك',
     action: async (env) => {
-      // without a share sheet (a desktop browser) the link is copied, which says nothing by itself
-      if ((await env.services.share.share({ url: urlGoolePlay() })) === 'copied') {
-        snackbarDef(env.navigator, 'ملاحظة', 'تم نسخ الرابط');
-      }
+      // without a share sheet (a desktop browser) the link is copied, which says nothing by
+      // itself; without a clipboard either, the link is shown to be copied by hand
+      const link = urlGoolePlay();
+      const outcome = await env.services.share.share({ url: link });
+      if (outcome === 'copied') snackbarDef(env.navigator, 'ملاحظة', 'تم نسخ الرابط');
+      if (outcome === 'failed') openShareFallback(env.navigator, link);
     },
   },
   { icon: StarIcon, text: 'قيم تطبيق تكسي', action: (env) => void openRatingDialog(env) },

@@ -97,7 +97,8 @@ export class TripController extends Controller {
   /** The phone's latest position from the position stream. */
   lastPosition: GeoPoint | undefined;
   /** The passenger's favourite places as last loaded, in the server's order. */
-  favoritePlaces: ReadonlyArray<{ readonly id: string; readonly name: string; readonly point: GeoPoint }> = [];
+  favoritePlaces: ReadonlyArray<{ readonly id: string; readonly name: string; readonly point: GeoPoint }> =
+    [];
   /** The names of points chosen by name search: the field shows them instead of the route's address. */
   private readonly placeNames = new WeakMap<GeoPoint, string>();
   /** The rating sheet while it is open. */
