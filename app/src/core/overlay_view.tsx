@@ -1,4 +1,4 @@
-import { Dialog, Drawer } from '@mui/material';
+import { Box, Dialog, Drawer } from '@mui/material';
 import { look } from '../theme';
 import type { OverlayEntry } from './navigator';
 import { inset, insetPadding } from './safe_area';
@@ -57,12 +57,16 @@ export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: ()
               maxHeight: `calc(100% - ${inset('top')})`,
               // the content scrolls inside the padding: nothing scrolls into the bars
               overflow: 'hidden',
-              '& > *': { flex: '0 1 auto', minHeight: 0, overflowY: 'auto' },
             },
           },
         }}
       >
-        {content}
+        <Box
+          data-sheet-scroll=""
+          sx={{ flex: '0 1 auto', minHeight: 0, overflowX: 'hidden', overflowY: 'auto' }}
+        >
+          {content}
+        </Box>
       </Drawer>
     );
   }

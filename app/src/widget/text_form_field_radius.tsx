@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -158,6 +159,11 @@ export interface TextFormFieldRadiusProps {
   bordarCa?: string;
   favoriteSlot?: FavoriteSlot;
   /**
+   * A short name of the field, always shown whole on its outline at the start, whatever the
+   * field's width, the text size or the text in it (the hint may end in an ellipsis below it).
+   */
+  label?: string;
+  /**
    * The most characters the field takes: typing stops there, and the field says below how many
    * are left (its check's message, when there is one, takes that place).
    */
@@ -209,6 +215,7 @@ function FieldBody({
   bordarCa,
   favoriteSlot,
   maxLength,
+  label,
   val,
 }: TextFormFieldRadiusProps & { val: string }) {
   const text = useHolderText(holder);
@@ -248,10 +255,36 @@ function FieldBody({
     <div style={{ paddingTop: spaceAbove }}>
       <div
         style={{
+          position: 'relative',
           borderRadius: radius,
           background: fillColor ? fillIn(looks, fillColor).fill : 'transparent',
         }}
       >
+        {label !== undefined && (
+          <Box
+            component="label"
+            htmlFor={id}
+            data-field-label=""
+            sx={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: `${Math.max(radius / 2, 12)}px`,
+              transform: 'translateY(-50%)',
+              zIndex: 2,
+              px: '6px',
+              borderRadius: '8px',
+              background: looks.surface,
+              color: looks.ink,
+              fontSize: 12,
+              fontWeight: 700,
+              lineHeight: 1.3,
+              whiteSpace: 'nowrap',
+              pointerEvents: 'none',
+            }}
+          >
+            {label}
+          </Box>
+        )}
         <FormControl
           className="MuiTextField-root"
           size={decoration.size}
