@@ -335,6 +335,21 @@ for (const phone of phones) {
       await signInAs(page, backend, PASSENGER);
       await expect(map(page)).toBeVisible();
       await expectKeyWords(page, 'the hints');
+      // the room each field's text has against what its whole hint needs, to be read beside the
+      // key words: a hint may end in an ellipsis, its key word stands whole on the outline
+      const room = await startField(page).evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const pen = document.createElement('canvas').getContext('2d');
+        if (pen) pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+        return {
+          field: Math.round(input.clientWidth - padding),
+          hint: Math.round(pen?.measureText(input.placeholder).width ?? 0),
+        };
+      });
+      console.log(
+        `${phone.name}: the start field's text has ${room.field} px, its whole hint needs ${room.hint} px`,
+      );
       await startField(page).click();
       await map(page).click({ position: { x: phone.width / 2 - 80, y: 140 } });
       await endField(page).click();
