@@ -214,7 +214,7 @@ for (const phone of phones) {
   test.describe(`on a ${phone.name} phone with its system bars`, () => {
     test.use({ viewport: { width: phone.width, height: phone.height } });
 
-    test('welcome, sign-in and code', async ({ page, backend }) => {
+    test('welcome, sign-in, code, terms and registration', async ({ page, backend }) => {
       await drawBars(page, phone.insets);
       await page.goto(backend.url);
       const welcome = page.getByRole('button', { name: 'تسجيل الدخول', exact: true });
@@ -225,6 +225,14 @@ for (const phone of phones) {
       await page.getByPlaceholder('رقم الهاتف').fill(PASSENGER);
       await login.click();
       await check(page, phone, 'code', page.getByRole('button', { name: 'التحقق من الرقم' }));
+      await page.goto(backend.url);
+      await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
+      await page.getByRole('button', { name: 'أنشأ حساب مجاناً' }).click();
+      await page.getByRole('checkbox', { name: 'أنا اقبل بشروط الاستخدام المذكورة أعلاه' }).check();
+      const proceed = page.getByRole('button', { name: 'متابعة' });
+      await check(page, phone, 'terms_accept', proceed);
+      await proceed.click();
+      await check(page, phone, 'register', page.getByRole('button', { name: 'انشاء حساب' }));
     });
 
     test("the passenger's trip: panel, request sheet, waiting, card, rating", async ({ page, backend }) => {
