@@ -117,10 +117,10 @@ describe('Favorite', () => {
       await user.click(screen.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }));
       const field = await screen.findByPlaceholderText('اسم الموقع');
       if (typed !== '') {
-      // pasted: typed letter by letter, a hundred of them outlast the test's time
-      await user.click(field);
-      await user.paste(typed);
-    }
+        // pasted: typed letter by letter, a hundred of them outlast the test's time
+        await user.click(field);
+        await user.paste(typed);
+      }
       const dialog = screen.getByRole('dialog');
       expect(within(dialog).getByText(said)).toBeTruthy();
       await user.click(within(dialog).getByRole('button', { name: 'اضافة' }));
