@@ -29,7 +29,6 @@ export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; childr
     // the picture runs under the system bars, its lettering and buttons keep clear of them
     <div
       {...underBars}
-      data-brand-ground=""
       style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#705F22' }}
     >
       <img
