@@ -2,10 +2,14 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { arEG } from '@mui/material/locale';
 import { createTheme, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import type { DisplaySettings } from './core/display_settings';
 import { DisplaySettingsProvider } from './core/display_settings_context';
+import { systemBars } from './platform/system_bars';
 import { rtlPlugin } from './rtl_styles';
+
+export { clearOf, type Edge, inset as barInset, insetPadding, underBars } from './core/safe_area';
+
 import { remFontSizes } from './text_scale';
 import { touchArea } from './widget/touch_target';
 import '@fontsource/cairo/300.css';
@@ -264,6 +268,8 @@ export function AppTheme({ children, display }: { children: ReactNode; display?:
     display ? display.subscribe : noChange,
     () => display?.variant ?? 'default',
   );
+  // the icons of the status and navigation bars follow the look
+  useEffect(() => systemBars.look(variant), [variant]);
   const content = (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={themeFor(variant)}>{children}</ThemeProvider>

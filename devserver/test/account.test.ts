@@ -90,9 +90,12 @@ describe('sign-in with a one-time code', () => {
     await h.call('POST', '/api/Login', { form: { phone: AHMAD } });
     const code = h.ctx.lastCodes.get(AHMAD)!;
     const wrong = code === '0000' ? '0001' : '0000';
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 4; i++)
       expect((await verify(AHMAD, wrong)).json()).toEqual({ isAuthanticated: false });
-    expect((await verify(AHMAD, code)).json()).toEqual({ isAuthanticated: false });
+    // the fifth wrong try voids the code and says so, as does every try after it
+    const voided = { isAuthanticated: false, code_expired: true };
+    expect((await verify(AHMAD, wrong)).json()).toEqual(voided);
+    expect((await verify(AHMAD, code)).json()).toEqual(voided);
     // the number itself is not locked: a new code goes once the spacing of sends allows (30 s
     // after the first), and it works at once
     expect((await h.call('POST', '/api/Login', { form: { phone: AHMAD } })).statusCode).toBe(429);

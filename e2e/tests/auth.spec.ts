@@ -83,6 +83,52 @@ test('a wrong code is refused with the red banner', async ({ page, backend }) =>
   expect(await stackDepth(page)).toBe(2);
 });
 
+test('banners do not queue: five presses show one banner, a newer message at once, and back closes it in one press', async ({
+  page,
+  backend,
+}) => {
+  await openLogin(page, backend);
+  await page.getByPlaceholder('رقم الهاتف').fill('+963999999999');
+  const login = page.getByRole('button', { name: 'تسجيل دخول' });
+  const banner = page.getByRole('status').filter({ hasText: 'الرقم غير موجود' });
+  for (let press = 0; press < 5; press++) {
+    await login.click();
+    await expect(banner).toHaveCount(1);
+  }
+  await screenshot(page, 'auth/banner_once');
+  // one press of back closes it: nothing was waiting behind it, and the login screen stays
+  await page.goBack();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: /الرقم غير موجود|محاولات كثيرة/ })).toHaveCount(0);
+  await expect(login).toBeVisible();
+});
+
+test.describe('with a low limit of sign-in requests', () => {
+  test.use({ backendOptions: { args: ['--limit-address', '6'] } });
+
+  test('the rate limit is told at once, not after the copies of an earlier banner', async ({
+    page,
+    backend,
+  }) => {
+    await openLogin(page, backend);
+    await page.getByPlaceholder('رقم الهاتف').fill('+963999999999');
+    const login = page.getByRole('button', { name: 'تسجيل دخول' });
+    const unknown = page.getByRole('status').filter({ hasText: 'الرقم غير موجود' });
+    const tooMany = page.getByRole('status').filter({ hasText: 'محاولات كثيرة' });
+    let pressed = 0;
+    while ((await tooMany.count()) === 0 && pressed < 10) {
+      await login.click();
+      pressed++;
+      await expect(unknown.or(tooMany)).toHaveCount(1);
+    }
+    // the 429 shows on the press that got it, in place of the banner before it
+    await expect(tooMany).toHaveCount(1);
+    await expect(unknown).toHaveCount(0);
+    expect(pressed).toBeLessThan(10);
+    await screenshot(page, 'auth/banner_429_at_once');
+  });
+});
+
 test.describe('with a newer build on the server', () => {
   test.use({ backendOptions: { version: '1.0.7+13' } });
 
@@ -120,7 +166,7 @@ test('a stored session the server accepts goes straight to the trip screen', asy
   await expectTripScreen(page);
 });
 
-test('five wrong codes by someone else void the code, not the number: the next code comes within the spacing, and the phone tells the wait', async ({
+test('five wrong codes by someone else void the code, not the number: the phone says so, the next code comes within the spacing, and the phone tells the wait', async ({
   page,
   backend,
 }) => {
@@ -135,12 +181,17 @@ test('five wrong codes by someone else void the code, not the number: the next c
     .slice(0, 5)) {
     await backend.api('POST', '/api/VerifyPhone', { form: { phone, code: guess, fcm_token: 'x' } });
   }
-  // the owner's code is void now
+  // the owner's code is void now: the phone says so, not that the code is wrong, and offers a new one
   await enterCode(page, first);
-  await expect(page.getByRole('status')).toContainText('رمز التحقق خاطئ');
+  const voided = page.getByRole('dialog', { name: 'انتهت صلاحية الرمز' });
+  await expect(voided).toContainText('انتهت صلاحية الرمز، اطلب رمزاً جديداً');
+  await expect(page.getByText('رمز التحقق خاطئ')).toHaveCount(0);
+  await page.waitForTimeout(300); // the dialog fades in
+  await screenshot(page, 'auth/code_voided');
 
   // a new code goes 30 s after the first: asked sooner, the phone says how long to wait
-  await page.getByRole('button', { name: 'إعادة ارسال الرمز' }).click();
+  await voided.getByRole('button', { name: 'إرسال رمز جديد' }).click();
+  await expect(voided).toBeHidden();
   const banner = page.getByRole('status');
   await expect(banner).toContainText('تحذير');
   await expect(banner).toContainText('محاولات كثيرة، الرجاء المحاولة مرة أخرى بعد دقيقة واحدة');

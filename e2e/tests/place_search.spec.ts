@@ -267,3 +267,64 @@ test('with the place search failing, the list says so quietly and the map tap st
   await expect(endField(page)).toHaveValue(/، دمشق، سوريا$/);
   await expect(busy(page)).toHaveCount(0);
 });
+
+test('a favourite saved from the request sheet is offered by the search at once; one deleted in عناويني is not', async ({
+  page,
+  backend,
+}) => {
+  await signInAs(page, backend, PASSENGER);
+  await expect(map(page)).toBeVisible();
+  await startField(page).click();
+  await map(page).click({ position: { x: 120, y: 260 } });
+  await endField(page).click();
+  await map(page).click({ position: { x: 300, y: 470 } });
+  await expect(endField(page)).not.toHaveValue(/^(lat:.*)?$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'إضافة طلب' }).click();
+  const sheet = sheetTitled(page, 'إضافة طلب');
+  await expect(sheet.getByPlaceholder('نقطة الوصول')).not.toHaveValue('');
+  await sheet.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }).last().click();
+  const dialog = page.getByRole('dialog', { name: 'إضافة الموقع الى المفضلة' });
+  // no blank favourite: an empty name is refused at the field
+  await expect(dialog).toContainText('لا يمكن ترك هذا الحقل فارغاً');
+  await dialog.getByRole('button', { name: 'اضافة' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByPlaceholder('اسم الموقع').fill('نادي المزة');
+  await expect(dialog).toContainText('الأحرف المتبقية: 90');
+  await page.waitForTimeout(300); // the dialog fades in
+  await screenshot(page, 'place_search/favourite_name_counter');
+  await dialog.getByRole('button', { name: 'اضافة' }).click();
+  await expect(page.getByText('تم اضافة الموقع الى المفضلة')).toBeVisible();
+  await sheet.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(sheet).toBeHidden();
+
+  // offered by the search without a restart
+  await searchStart(page).click();
+  await combobox(page).pressSequentially('نادي', { delay: 60 });
+  await expect(options(page).first()).toHaveText(/نادي المزة/);
+  await screenshot(page, 'place_search/favourite_offered_at_once');
+  await page.keyboard.press('Escape');
+  await expect(combobox(page)).toBeHidden();
+
+  // deleted in the list of places: the search forgets it
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.getByRole('navigation', { name: 'القائمة' });
+  await menu.getByRole('button', { name: 'العناوين المفضلة' }).click();
+  const card = page
+    .getByRole('list', { name: 'عناويني' })
+    .getByRole('listitem')
+    .filter({ hasText: 'نادي المزة' });
+  await card.getByRole('button', { name: 'حذف' }).click();
+  await expect(card).toHaveCount(0);
+  // back closes the banner of the deletion first
+  await expect(page.getByText('تم حذف الموقع من المفضلة')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await menu.getByRole('button', { name: 'إغلاق' }).click();
+  await searchStart(page).click();
+  await combobox(page).pressSequentially('نادي', { delay: 60 });
+  await expect(options(page).filter({ hasText: 'نادي المزة' })).toHaveCount(0);
+  // the other favourites are still offered
+  await combobox(page).fill('');
+  await expect(options(page).first()).toBeVisible();
+});

@@ -173,3 +173,29 @@ test('sharing in a browser without a share sheet copies the store link and says 
   );
   await screenshot(page, 'side/share_copied');
 });
+
+test('sharing where neither a share sheet nor the clipboard works shows the link to copy by hand', async ({
+  page,
+  backend,
+}) => {
+  // the clipboard refuses, as a browser does without the permission
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+    });
+  });
+  await signInAs(page, backend, '+963900000001');
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await menu(page).getByRole('button', { name: 'شارك التطبيق مع اصدقائك' }).click();
+  const dialog = page.getByRole('dialog', { name: 'شارك التطبيق مع اصدقائك' });
+  await expect(dialog.getByRole('textbox', { name: 'رابط التطبيق' })).toHaveValue(
+    'https://play.google.com/store/apps/details?id=com.zorvan.android',
+  );
+  await expect(page.getByText('تم نسخ الرابط')).toHaveCount(0);
+  await page.waitForTimeout(300); // the dialog fades in
+  await screenshot(page, 'side/share_fallback');
+  await dialog.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(menu(page)).toBeVisible();
+});

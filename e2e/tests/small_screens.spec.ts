@@ -232,6 +232,39 @@ async function check(
   expect(await layoutFaults(root), `${name}: layout`).toEqual([]);
 }
 
+/**
+ * The key word of each request field ("البداية", "النهاية") is whole on the screen, inside its
+ * field, and drawn on top at its start, middle and end: measured, whatever the hint or address.
+ */
+async function expectKeyWords(page: Page, what: string): Promise<void> {
+  for (const word of ['البداية', 'النهاية']) {
+    const label = page.locator('[data-field-label]', { hasText: word });
+    await expect(label, `${what}: the key word ${word}`).toHaveText(word);
+    const seen = await label.evaluate((element) => {
+      const r = element.getBoundingClientRect();
+      const field = element.parentElement?.getBoundingClientRect();
+      const style = (element as HTMLElement).style;
+      // drawn above the field but let taps through to it: made hit-testable for the measure
+      style.pointerEvents = 'auto';
+      const onTop = [0.08, 0.5, 0.92].every((fx) => {
+        const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height / 2);
+        return hit !== null && (hit === element || element.contains(hit));
+      });
+      style.pointerEvents = '';
+      return {
+        onScreen: r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight,
+        inField: field !== undefined && r.left >= field.left && r.right <= field.right,
+        onTop,
+      };
+    });
+    expect(seen, `${what}: the key word ${word} is whole and in sight`).toEqual({
+      onScreen: true,
+      inField: true,
+      onTop: true,
+    });
+  }
+}
+
 /** The dialog on top (the drawer is a dialog too). */
 const topDialog = (page: Page) => page.getByRole('dialog').last();
 /** The screen on top of the navigation stack. */
@@ -283,7 +316,9 @@ for (const phone of phones) {
       await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
       await page.getByRole('button', { name: 'أنشأ حساب مجاناً' }).click();
 
-      await page.getByRole('checkbox', { name: 'أنا اقبل بشروط الاستخدام المذكورة أعلاه' }).check();
+      const tick = page.getByRole('checkbox', { name: 'أنا اقبل بشروط الاستخدام المذكورة أعلاه' });
+      await check(page, phone, 'terms_box', tick, topScreen(page));
+      await tick.check();
       const proceed = page.getByRole('button', { name: 'متابعة' });
       await check(page, phone, 'terms', proceed, topScreen(page));
       await proceed.click();
@@ -299,6 +334,22 @@ for (const phone of phones) {
       await openPhone(page, phone);
       await signInAs(page, backend, PASSENGER);
       await expect(map(page)).toBeVisible();
+      await expectKeyWords(page, 'the hints');
+      // the room each field's text has against what its whole hint needs, to be read beside the
+      // key words: a hint may end in an ellipsis, its key word stands whole on the outline
+      const room = await startField(page).evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const pen = document.createElement('canvas').getContext('2d');
+        if (pen) pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+        return {
+          field: Math.round(input.clientWidth - padding),
+          hint: Math.round(pen?.measureText(input.placeholder).width ?? 0),
+        };
+      });
+      console.log(
+        `${phone.name}: the start field's text has ${room.field} px, its whole hint needs ${room.hint} px`,
+      );
       await startField(page).click();
       await map(page).click({ position: { x: phone.width / 2 - 80, y: 140 } });
       await endField(page).click();
@@ -307,12 +358,20 @@ for (const phone of phones) {
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       const add = page.getByRole('button', { name: 'إضافة طلب' });
+      await expectKeyWords(page, 'the chosen addresses');
       await check(page, phone, 'request_panel', add, topScreen(page));
       await add.click();
 
       const sheet = sheetTitled(page, 'إضافة طلب');
       await expect(sheet.getByPlaceholder('نقطة الوصول')).not.toHaveValue('');
       const onward = sheet.getByRole('button', { name: 'المتابعة' });
+      // the distance, the fare and the time in view above the button, without scrolling
+      await expect(onward).toBeVisible();
+      await page.waitForTimeout(450); // the sheet slides in
+      for (const figure of ['المسافة: ', 'السعر: ', 'الوقت المقدر: ']) {
+        await expectInView(sheet.getByText(figure), phone, `request sheet: "${figure}"`);
+      }
+      await expectInView(onward, phone, 'request sheet: "المتابعة" before any scrolling');
       await check(page, phone, 'request_sheet', onward, sheet);
       await onward.click();
 
@@ -382,6 +441,12 @@ for (const phone of phones) {
 
       const card = page.getByRole('region', { name: 'الرحلة الحالية' });
       const end = card.getByRole('button', { name: 'انهاء الرحلة' });
+      for (const [label, name] of [
+        ['الذهاب إلى نقطة الانطلاق', 'driver_card_to_start'],
+        ['الذهاب إلى الوجهة', 'driver_card_to_end'],
+      ]) {
+        await check(page, phone, name, card.getByRole('button', { name: label }), card);
+      }
       await check(page, phone, 'driver_card', end, card);
       await end.click();
       const sure = topDialog(page);
@@ -407,6 +472,31 @@ for (const phone of phones) {
         menu(page),
         true,
       );
+      // the store's rating: the dialog within the screen, its five stars whole, "أرسل" in reach
+      await menu(page).getByRole('button', { name: 'قيم تطبيق تكسي' }).click();
+      const rating = page.getByRole('dialog').filter({ has: page.getByPlaceholder('اخبرنا برأيك') });
+      await expect(rating.locator('.MuiRating-icon').first()).toBeVisible();
+      await rating.locator('label', { hasText: '4 من 5' }).click();
+      await check(page, phone, 'store_rating', rating.getByRole('button', { name: 'أرسل' }), rating);
+      const fits = await rating.evaluate((dialog) => {
+        // the element of the dialog role is the dialog's card itself
+        const paper = dialog.getBoundingClientRect();
+        const icons = Array.from(dialog.querySelectorAll('.MuiRating-icon')).map((icon) =>
+          icon.getBoundingClientRect(),
+        );
+        const within = (r: DOMRect, box: DOMRect) =>
+          r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.width > 0;
+        return {
+          paper: paper.left >= 0 && paper.right <= innerWidth,
+          stars: icons.length === 5 && icons.every((r) => within(r, paper)),
+        };
+      });
+      expect(fits, 'the store-rating dialog and its five stars fit the screen').toEqual({
+        paper: true,
+        stars: true,
+      });
+      await page.keyboard.press('Escape');
+      await expect(rating).toBeHidden();
       await menu(page).getByRole('button', { name: 'إغلاق' }).click();
 
       const back = (p: Page) => p.getByRole('button', { name: 'رجوع' });

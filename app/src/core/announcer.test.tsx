@@ -43,14 +43,14 @@ describe('Announcer', () => {
 describe('banners', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('are read out as each comes up, a queued one when its turn comes', () => {
+  it('are read out as each comes up, a newer one at once, the same one again not twice', () => {
     vi.useFakeTimers();
     const navigator = new Navigator();
     const shown = { background: '#000', color: '#fff', position: 'bottom' as const, durationMs: 3000 };
     navigator.showBanner({ ...shown, title: 'خطأ', message: 'لا يمكن انشاء رحلتين في ان واحد' });
-    navigator.showBanner({ ...shown, title: 'ملاحظة', message: 'تم اضافة الموقع الى المفضلة' });
+    navigator.showBanner({ ...shown, title: 'خطأ', message: 'لا يمكن انشاء رحلتين في ان واحد' });
     expect(texts(navigator.announcer)).toEqual(['خطأ: لا يمكن انشاء رحلتين في ان واحد']);
-    vi.advanceTimersByTime(3000);
+    navigator.showBanner({ ...shown, title: 'ملاحظة', message: 'تم اضافة الموقع الى المفضلة' });
     expect(texts(navigator.announcer)).toEqual([
       'خطأ: لا يمكن انشاء رحلتين في ان واحد',
       'ملاحظة: تم اضافة الموقع الى المفضلة',

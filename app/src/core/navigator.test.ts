@@ -81,17 +81,32 @@ describe('Navigator', () => {
     expect(nav.overlays).toHaveLength(1);
   });
 
-  it('shows banners one at a time for their duration', () => {
+  it('shows the newest banner at once in place of the one shown; the same text replaces it', () => {
     vi.useFakeTimers();
     const nav = new Navigator();
     nav.replaceAll('trip');
-    nav.showBanner({ ...banner, message: 'one' });
-    nav.showBanner({ ...banner, message: 'two' });
+    const said = vi.spyOn(nav.announcer, 'say');
+    for (let press = 0; press < 5; press++) {
+      nav.showBanner({ ...banner, message: 'one' });
+      vi.advanceTimersByTime(1000);
+    }
+    // five presses, one banner, read out once, on screen for three seconds after the last press
     expect(nav.banner?.message).toBe('one');
-    vi.advanceTimersByTime(3000);
+    expect(nav.backSteps).toBe(1);
+    expect(said).toHaveBeenCalledTimes(1);
+    nav.showBanner({ ...banner, message: 'two' });
     expect(nav.banner?.message).toBe('two');
-    vi.advanceTimersByTime(3000);
+    expect(said).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(2999);
+    expect(nav.banner?.message).toBe('two');
+    vi.advanceTimersByTime(1);
     expect(nav.banner).toBeUndefined();
+    // back closes the banner on screen in one step: nothing waits behind it
+    nav.showBanner({ ...banner, message: 'three' });
+    nav.showBanner({ ...banner, message: 'four' });
+    expect(nav.back()).toBe(true);
+    expect(nav.banner).toBeUndefined();
+    expect(nav.backSteps).toBe(0);
   });
 
   it('notifies watchers on every change', () => {

@@ -48,12 +48,14 @@ export type BannerSpec = Omit<Banner, 'id'>;
 
 /**
  * The navigation model: a stack of screens, overlays (dialogs, sheets, the drawer) above the
- * top screen, and banners shown one at a time. Rendered by NavigatorHost; tested without React.
+ * top screen, and one banner at a time: a newer banner takes the place of the one shown, so
+ * messages never queue (five presses that give the same message show it once, and the latest
+ * message is the one on screen). Rendered by NavigatorHost; tested without React.
  */
 export class Navigator {
   private stack: ScreenEntry[] = [];
   private overlayList: OverlayEntry[] = [];
-  private bannerQueue: Banner[] = [];
+  private shownBanner: Banner | undefined;
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private changes = 0;
@@ -77,16 +79,16 @@ export class Navigator {
   }
 
   get banner(): Banner | undefined {
-    return this.bannerQueue[0];
+    return this.shownBanner;
   }
 
   /**
    * How many back steps there are before only the first screen is left with nothing open: one
-   * per banner waiting or showing, per overlay (of every screen: those below the top come back
+   * for the banner shown, one per overlay (of every screen: those below the top come back
    * when it goes) and per screen above the first.
    */
   get backSteps(): number {
-    return this.bannerQueue.length + this.overlayList.length + Math.max(0, this.stack.length - 1);
+    return (this.shownBanner ? 1 : 0) + this.overlayList.length + Math.max(0, this.stack.length - 1);
   }
 
   get version(): number {
@@ -131,7 +133,7 @@ export class Navigator {
    * hardware back button then leaves the application).
    */
   back(): boolean {
-    if (this.bannerQueue.length > 0) {
+    if (this.shownBanner) {
       this.dismissBanner();
       return true;
     }
@@ -175,27 +177,30 @@ export class Navigator {
     return this.open('drawer', render, {});
   }
 
+  /**
+   * Shows the banner at once, in place of any banner on screen, for its whole duration. The
+   * same message again only starts its time afresh: it is not read out a second time.
+   */
   showBanner(shown: BannerSpec): void {
-    this.bannerQueue = [...this.bannerQueue, { ...shown, id: this.nextId++ }];
-    if (this.bannerQueue.length === 1) this.startBannerTimer();
+    const before = this.shownBanner;
+    const same = before !== undefined && before.title === shown.title && before.message === shown.message;
+    clearTimeout(this.bannerTimer);
+    // the same message keeps its id: the banner on screen stays as it is
+    const banner: Banner = { ...shown, id: same ? before.id : this.nextId++ };
+    this.shownBanner = banner;
+    if (!same) this.announcer.say(bannerSpeech(banner.title, banner.message));
+    this.bannerTimer = setTimeout(() => {
+      if (this.shownBanner === banner) this.dismissBanner();
+    }, banner.durationMs);
     this.changed();
   }
 
   dismissBanner(): void {
-    if (this.bannerQueue.length === 0) return;
+    if (!this.shownBanner) return;
     clearTimeout(this.bannerTimer);
     this.bannerTimer = undefined;
-    this.bannerQueue = this.bannerQueue.slice(1);
-    if (this.bannerQueue.length > 0) this.startBannerTimer();
+    this.shownBanner = undefined;
     this.changed();
-  }
-
-  private startBannerTimer(): void {
-    const banner = this.bannerQueue[0];
-    this.announcer.say(bannerSpeech(banner.title, banner.message));
-    this.bannerTimer = setTimeout(() => {
-      if (this.bannerQueue[0] === banner) this.dismissBanner();
-    }, banner.durationMs);
   }
 
   private open<T>(

@@ -1,11 +1,12 @@
 import { keyframes } from '@emotion/react';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { fillIn, useLooks } from '../theme';
+import { clearOf, fillIn, useLooks } from '../theme';
 import { ProgressDef } from '../widget/progress_def';
 import { lazyScreen } from './lazy_screen';
 import { LiveRegion } from './live_region';
 import type { Banner, Navigator } from './navigator';
+import { screenFrame } from './safe_area';
 
 /**
  * The dialogs, sheets and drawer, fetched once the first screen is up. An overlay opened before
@@ -50,7 +51,14 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
             data-screen-id={screen.id}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
-            sx={{ position: 'fixed', inset: 0, visibility: shown ? 'visible' : 'hidden', overflow: 'hidden' }}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              visibility: shown ? 'visible' : 'hidden',
+              overflow: 'hidden',
+              boxSizing: 'border-box',
+              ...screenFrame,
+            }}
           >
             {screen.element}
           </Box>
@@ -86,9 +94,9 @@ function BannerView({ banner }: { banner: Banner }) {
         zIndex: 2000,
         display: 'flex',
         justifyContent: 'center',
-        left: 8,
-        right: 8,
-        [edge]: { xs: 8, sm: 24 },
+        left: clearOf('left', 8),
+        right: clearOf('right', 8),
+        [edge]: { xs: clearOf(edge, 8), sm: clearOf(edge, 24) },
         pointerEvents: 'none',
       }}
     >

@@ -1,6 +1,11 @@
-import { Dialog, Drawer } from '@mui/material';
+import { Box, Dialog, Drawer } from '@mui/material';
+import { look } from '../theme';
 import { useMapCover } from './map_cover';
 import type { OverlayEntry } from './navigator';
+import { inset, insetPadding } from './safe_area';
+
+/** Room a sheet's rounded top corners take: the ground under them stays clear. */
+const SHEET_CORNER = 20;
 
 /**
  * One overlay of the top screen: a dialog, a sheet from the bottom or the drawer. Its code is
@@ -24,6 +29,8 @@ export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: ()
         data-overlay-id={overlay.id}
         // the busy indicator sits bare on the dimmed screen, without the dialog's card
         sx={{
+          // a dialog keeps clear of the system bars: its margins start where they end
+          '& .MuiDialog-container': { boxSizing: 'border-box', ...insetPadding() },
           '& .MuiDialog-paper:has(> [data-progress-def])': { background: 'transparent', boxShadow: 'none' },
         }}
       >
@@ -41,20 +48,50 @@ export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: ()
         slotProps={{
           paper: {
             sx: {
-              background: 'transparent',
+              // the sheet's ground runs on under the bars at the bottom and the sides, its
+              // content stays above and between them; its top stays below the status bar
+              background: (t) =>
+                `linear-gradient(transparent ${SHEET_CORNER}px, ${look('surface')(t)} ${SHEET_CORNER}px)`,
               boxShadow: 'none',
-              height: options.height,
-              maxHeight: '100%',
+              boxSizing: 'border-box',
+              ...insetPadding(['left', 'right', 'bottom']),
+              height:
+                options.height === undefined ? undefined : `calc(${options.height}px + ${inset('bottom')})`,
+              maxHeight: `calc(100% - ${inset('top')})`,
+              // the content scrolls inside the padding: nothing scrolls into the bars
+              overflow: 'hidden',
             },
           },
         }}
       >
-        {content}
+        <Box
+          data-sheet-scroll=""
+          sx={{ flex: '0 1 auto', minHeight: 0, overflowX: 'hidden', overflowY: 'auto' }}
+        >
+          {content}
+        </Box>
       </Drawer>
     );
   }
   return (
-    <Drawer anchor="left" open onClose={dismiss} data-overlay-id={overlay.id}>
+    <Drawer
+      anchor="left"
+      open
+      onClose={dismiss}
+      data-overlay-id={overlay.id}
+      // the drawer's ground runs under the system bars, the menu inside stays clear of them
+      slotProps={{
+        paper: {
+          sx: {
+            width: '100vw',
+            background: look('drawer'),
+            boxSizing: 'border-box',
+            overflow: 'hidden',
+            ...insetPadding(),
+          },
+        },
+      }}
+    >
       {content}
     </Drawer>
   );

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { brand } from '../theme';
+import { brand, clearOf } from '../theme';
 import { updateWaiting } from './web_app';
 
 /** Text of the note shown when a new build has been fetched and waits to take over. */
@@ -16,9 +16,9 @@ export function UpdateNote() {
       role="status"
       sx={{
         position: 'fixed',
-        top: 8,
-        left: 8,
-        right: 8,
+        top: clearOf('top', 8),
+        left: clearOf('left', 8),
+        right: clearOf('right', 8),
         zIndex: 2100,
         display: 'flex',
         alignItems: 'center',

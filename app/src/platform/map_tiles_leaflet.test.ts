@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Endpoint, HttpAnswer, HttpClient } from '../core/http';
+import { clearOf } from '../core/safe_area';
 import { googleMapShown } from './google_attribution';
 import { FIRST_RETRY_MS, MapTileSession } from './map_tiles';
 import { ATTRIBUTION_BOTTOM, GoogleBaseLayer } from './map_tiles_leaflet';
@@ -101,10 +102,13 @@ describe('GoogleBaseLayer', () => {
     const logo = attribution.querySelector('img[data-map-logo]') as HTMLImageElement;
     expect(logo.getAttribute('src')).toBe('google/google_on_white.png');
     expect(logo.alt).toBe('Google');
-    expect([logo.style.left, logo.style.bottom]).toEqual(['8px', ATTRIBUTION_BOTTOM]);
+    expect([logo.style.left, logo.style.bottom]).toEqual([clearOf('left', 8), ATTRIBUTION_BOTTOM]);
     const copyright = attribution.querySelector('[data-map-copyright]') as HTMLElement;
     expect(copyright.textContent).toBe('Map data ©2026 Google z15');
-    expect([copyright.style.right, copyright.style.bottom]).toEqual(['6px', ATTRIBUTION_BOTTOM]);
+    expect([copyright.style.right, copyright.style.bottom]).toEqual([
+      clearOf('right', 6),
+      ATTRIBUTION_BOTTOM,
+    ]);
     // the frame they sit in covers the map, above what covers its bottom
     expect(ATTRIBUTION_BOTTOM).toContain('var(--map-cover');
     expect([attribution.style.width, attribution.style.height]).toEqual(['412px', '914px']);

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { clearOf, inset } from '../core/safe_area';
 import { GOOGLE_LOGO_HEIGHT, showingGoogleMap } from './google_attribution';
 import { type MapTileSession, TILE_SIZE, type TileSession, type Viewport } from './map_tiles';
 
@@ -16,9 +17,10 @@ const ATTRIBUTION_PANE = 'attribution';
 /**
  * Where the logo and the data attribution sit: at the map's bottom edge, above whatever covers it
  * (the trip panel, an open sheet: `--map-cover`), the logo at the bottom left and the text at the
- * bottom right whatever the writing direction. The one rule for their height above the edge.
+ * bottom right whatever the writing direction, and clear of the navigation bar when nothing
+ * covers the map's foot. The one rule for their height above the edge.
  */
-export const ATTRIBUTION_BOTTOM = 'calc(var(--map-cover, 0px) + 4px)';
+export const ATTRIBUTION_BOTTOM = `calc(max(var(--map-cover, 0px), ${inset('bottom')}) + 4px)`;
 
 /**
  * Google's road map under the markers of a Leaflet map, with the attribution the service asks
@@ -189,7 +191,7 @@ function attributionElement(logoUrl: string): HTMLElement {
     logo.draggable = false;
     Object.assign(logo.style, {
       ...corner,
-      left: '8px',
+      left: clearOf('left', 8),
       height: `${GOOGLE_LOGO_HEIGHT}px`,
       width: 'auto',
     } satisfies Partial<CSSStyleDeclaration>);
@@ -200,7 +202,7 @@ function attributionElement(logoUrl: string): HTMLElement {
   copyright.dir = 'auto';
   Object.assign(copyright.style, {
     ...corner,
-    right: '6px',
+    right: clearOf('right', 6),
     maxWidth: '60%',
     overflow: 'hidden',
     textOverflow: 'ellipsis',

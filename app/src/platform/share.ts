@@ -5,7 +5,8 @@ type ShareContent = { title?: string; text?: string; url?: string };
 
 /**
  * The browser's share sheet where there is one, else the link (or text) goes to the clipboard,
- * and the caller tells the user it was copied. A share the user dismisses is not an error.
+ * and the caller tells the user it was copied; where the clipboard is refused too, the caller
+ * shows the link. A share the user dismisses is not an error.
  */
 export class WebShareService implements ShareService {
   async share(content: ShareContent): Promise<ShareOutcome> {
@@ -20,13 +21,14 @@ export class WebShareService implements ShareService {
       }
     }
     const text = content.url ?? content.text;
-    if (text === undefined || typeof nav?.clipboard?.writeText !== 'function') return 'none';
+    if (text === undefined) return 'none';
+    if (typeof nav?.clipboard?.writeText !== 'function') return 'failed';
     try {
       await nav.clipboard.writeText(text);
       return 'copied';
     } catch {
-      // no clipboard access
-      return 'none';
+      // no clipboard access: the caller shows the text
+      return 'failed';
     }
   }
 }

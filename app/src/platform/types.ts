@@ -27,8 +27,12 @@ export interface LinkService {
 }
 
 /** The device's share sheet. */
-/** How a share went: a share sheet was shown, the content went to the clipboard, or neither. */
-export type ShareOutcome = 'sheet' | 'copied' | 'none';
+/**
+ * How a share went: a share sheet was shown, the content went to the clipboard, the user
+ * dismissed the sheet (`none`), or neither a sheet nor the clipboard could take it (`failed`:
+ * the caller shows the content to be copied by hand).
+ */
+export type ShareOutcome = 'sheet' | 'copied' | 'none' | 'failed';
 
 export interface ShareService {
   /** Settles when the sheet is done with; a dismissed sheet is not an error. */

@@ -18,8 +18,10 @@ import { urlGoolePlay } from '../res/key';
 import { AppInfoController } from '../screen/app_info/app_info_controller';
 import { AuthController } from '../screen/auth/auth_controller';
 import { openDisplaySettings } from '../screen/display/display_settings';
-import { useLooks } from '../theme';
+import { fixedPx } from '../text_scale';
+import { barInset, useLooks } from '../theme';
 import { RowTextPress } from './row_text_press';
+import { openShareFallback } from './share_fallback';
 import { snackbarDef } from './snackbar_def';
 import type { IconKind } from './text_form_field_radius';
 
@@ -68,10 +70,12 @@ export const drawerEntries: readonly Entry[] = [
     icon: ShareIcon,
     text: 'شارك التطبيق مع اصدقائك',
     action: async (env) => {
-      // without a share sheet (a desktop browser) the link is copied, which says nothing by itself
-      if ((await env.services.share.share({ url: urlGoolePlay() })) === 'copied') {
-        snackbarDef(env.navigator, 'ملاحظة', 'تم نسخ الرابط');
-      }
+      // without a share sheet (a desktop browser) the link is copied, which says nothing by
+      // itself; without a clipboard either, the link is shown to be copied by hand
+      const link = urlGoolePlay();
+      const outcome = await env.services.share.share({ url: link });
+      if (outcome === 'copied') snackbarDef(env.navigator, 'ملاحظة', 'تم نسخ الرابط');
+      if (outcome === 'failed') openShareFallback(env.navigator, link);
     },
   },
   { icon: StarIcon, text: 'قيم تطبيق تكسي', action: (env) => void openRatingDialog(env) },
@@ -105,12 +109,12 @@ export function DrawerHome({ handle }: { handle: OverlayHandle }) {
       role="navigation"
       aria-label="القائمة"
       sx={{
-        width: '100vw',
-        minHeight: '100%',
+        width: '100%',
+        // the menu scrolls inside the drawer's padding, which keeps it clear of the system bars
+        height: '100%',
         background: looks.drawer,
         px: '20px',
-        pt: 'max(12px, env(safe-area-inset-top))',
-        pb: 'max(12px, env(safe-area-inset-bottom))',
+        py: '12px',
         boxSizing: 'border-box',
         overflowY: 'auto',
       }}
@@ -159,7 +163,19 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
   const looks = useLooks();
   return (
     <Box
-      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, minWidth: 280 }}
+      sx={{
+        px: { xs: 2, sm: 3 },
+        pt: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        // 280 wide inside, or what a narrow phone leaves between the dialog's margins; the
+        // stars are sized to that width
+        width: `min(328px, calc(100vw - 64px - ${barInset('left')} - ${barInset('right')}))`,
+        boxSizing: 'border-box',
+        containerType: 'inline-size',
+      }}
     >
       <Box component="img" src="lib/asset/images/logo.png" alt="" sx={{ width: 60, display: 'block' }} />
       <Typography
@@ -177,8 +193,13 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
         onChange={(_, value) => {
           if (value !== null) setStars(value);
         }}
-        // drawn 30; each star takes a fingertip's 48 × 48
-        sx={{ fontSize: 30, color: looks.star, '& .MuiRating-icon': { p: '9px' } }}
+        // drawn 30 whatever the text size; each star takes a fingertip's 48 × 48, and on a
+        // dialog too narrow for five of those the stars shrink rather than clip
+        sx={{
+          fontSize: `min(${fixedPx(30)}, calc(20cqi - 18px))`,
+          color: looks.star,
+          '& .MuiRating-icon': { p: '9px' },
+        }}
       />
       <TextField
         value={comment}
@@ -189,16 +210,28 @@ function RatingDialog({ env, handle }: { env: AppEnv; handle: OverlayHandle }): 
         fullWidth
         slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
       />
-      <Button
-        disabled={stars === null || stars === 0}
-        onClick={() => {
-          handle.close();
-          void env.services.store.openStorePage().catch(() => {});
+      {/* with large text the dialog scrolls under its button, which stays in view */}
+      <Box
+        sx={{
+          alignSelf: 'stretch',
+          position: 'sticky',
+          bottom: 0,
+          background: looks.surface,
+          textAlign: 'center',
+          pb: 2,
         }}
-        sx={{ fontSize: 17, fontWeight: 700, color: looks.accentInk }}
       >
-        أرسل
-      </Button>
+        <Button
+          disabled={stars === null || stars === 0}
+          onClick={() => {
+            handle.close();
+            void env.services.store.openStorePage().catch(() => {});
+          }}
+          sx={{ fontSize: 17, fontWeight: 700, color: looks.accentInk }}
+        >
+          أرسل
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -126,3 +126,26 @@ describe('TextFormFieldRadius', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 });
+
+describe('a field with a label and a length limit', () => {
+  it('is named by its label, keeps its hint, and counts down to its limit and no further', async () => {
+    const user = userEvent.setup();
+    const holder = new TextHolder();
+    render(
+      <AppTheme>
+        <TextFormFieldRadius
+          holder={holder}
+          hint="انقر هنا لتحديد نقطة البداية"
+          label="البداية"
+          maxLength={5}
+        />
+      </AppTheme>,
+    );
+    const field = screen.getByRole('textbox', { name: 'البداية' });
+    expect(field.getAttribute('placeholder')).toBe('انقر هنا لتحديد نقطة البداية');
+    expect(screen.getByText('الأحرف المتبقية: 5')).toBeTruthy();
+    await user.type(field, 'دمشق القديمة');
+    expect(holder.text).toBe('دمشق ');
+    expect(screen.getByText('الأحرف المتبقية: 0')).toBeTruthy();
+  });
+});

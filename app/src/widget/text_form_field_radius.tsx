@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -157,7 +158,20 @@ export interface TextFormFieldRadiusProps {
   /** Colour of the normal and focused outline; accent when not given. */
   bordarCa?: string;
   favoriteSlot?: FavoriteSlot;
+  /**
+   * A short name of the field, always shown whole on its outline at the start, whatever the
+   * field's width, the text size or the text in it (the hint may end in an ellipsis below it).
+   */
+  label?: string;
+  /**
+   * The most characters the field takes: typing stops there, and the field says below how many
+   * are left (its check's message, when there is one, takes that place).
+   */
+  maxLength?: number;
 }
+
+/** What a field with a length limit says below itself. */
+export const charactersLeftText = (left: number) => `الأحرف المتبقية: ${left}`;
 
 /**
  * The rounded form text field, an outlined input in a form control with its message below (the
@@ -200,6 +214,8 @@ function FieldBody({
   textStyle,
   bordarCa,
   favoriteSlot,
+  maxLength,
+  label,
   val,
 }: TextFormFieldRadiusProps & { val: string }) {
   const text = useHolderText(holder);
@@ -226,7 +242,12 @@ function FieldBody({
       ? { multiline: true, minRows: 1 }
       : { multiline: true, rows: maxLines };
 
-  const helper = invalid && message !== '' ? message : undefined;
+  const helper =
+    invalid && message !== ''
+      ? message
+      : maxLength !== undefined
+        ? charactersLeftText(Math.max(0, maxLength - text.length))
+        : undefined;
   const id = useId();
   const helperId = `${id}-helper-text`;
 
@@ -234,10 +255,36 @@ function FieldBody({
     <div style={{ paddingTop: spaceAbove }}>
       <div
         style={{
+          position: 'relative',
           borderRadius: radius,
           background: fillColor ? fillIn(looks, fillColor).fill : 'transparent',
         }}
       >
+        {label !== undefined && (
+          <Box
+            component="label"
+            htmlFor={id}
+            data-field-label=""
+            sx={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: `${Math.max(radius / 2, 12)}px`,
+              transform: 'translateY(-50%)',
+              zIndex: 2,
+              px: '6px',
+              borderRadius: '8px',
+              background: looks.surface,
+              color: looks.ink,
+              fontSize: 12,
+              fontWeight: 700,
+              lineHeight: 1.3,
+              whiteSpace: 'nowrap',
+              pointerEvents: 'none',
+            }}
+          >
+            {label}
+          </Box>
+        )}
         <FormControl
           className="MuiTextField-root"
           size={decoration.size}
@@ -256,7 +303,8 @@ function FieldBody({
             onChange={(event) => {
               // a keyboard in Arabic types ٠–٩: numbers are kept in ASCII digits from the start,
               // so the checks and the requests see the digits the server knows
-              holder.text = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
+              const typed = digitsOnly ? asciiDigits(event.target.value) : event.target.value;
+              holder.text = maxLength === undefined ? typed : typed.slice(0, maxLength);
             }}
             readOnly={readOnly}
             onClick={() => {
@@ -268,6 +316,7 @@ function FieldBody({
               // the whole of it stays in the title (and scrolls into view in the focused field)
               ...(singleLine ? { title: text || undefined } : {}),
               inputMode: keyboardModes[keyboard],
+              ...(maxLength !== undefined ? { maxLength } : {}),
               // Numbers read left to right, but sit at the start (right) of the field like its hint.
               ...(singleLine && keyboard === 'phone'
                 ? { type: 'tel', dir: 'ltr', style: { textAlign: 'right' } }

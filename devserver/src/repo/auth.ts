@@ -28,7 +28,8 @@ interface CodeRow {
 }
 
 /** What a code try came to: accepted, or not (wrong, or no live code to try it against). */
-export type Redeemed = 'accepted' | 'wrong';
+/** `void`: no live code to compare with (none asked for, expired, or voided by wrong tries, this one included). */
+export type Redeemed = 'accepted' | 'wrong' | 'void';
 
 /** The caps on codes sent per hour, against sending codes to numbers nobody asked for (pumping). */
 export interface SendCaps {
@@ -155,10 +156,10 @@ export class CodeRepo {
    */
   redeem(phone: string, code: string, now: number): Redeemed {
     const row = this.getStmt.get(phone);
-    if (!row) return 'wrong';
+    if (!row) return 'void';
     if (row.expires_at <= now || row.attempts_left <= 0) {
       this.dropStmt.run(phone);
-      return 'wrong';
+      return 'void';
     }
     const given = this.hash(phone, row.salt, code);
     const kept = Buffer.from(row.code_hash, 'hex');
@@ -167,8 +168,9 @@ export class CodeRepo {
       return 'accepted';
     }
     const left = (this.spendStmt.get(phone) as { attempts_left: number } | undefined)?.attempts_left ?? 0;
-    if (left <= 0) this.dropStmt.run(phone);
-    return 'wrong';
+    if (left > 0) return 'wrong';
+    this.dropStmt.run(phone);
+    return 'void';
   }
 }
 

@@ -86,8 +86,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     limits.count(request, reply, phone);
     const user = ctx.users.byPhone(phone);
     if (!user) return { isAuthanticated: false };
-    if (ctx.codes.redeem(phone, code, ctx.now()) !== 'accepted') {
+    const redeemed = ctx.codes.redeem(phone, code, ctx.now());
+    if (redeemed !== 'accepted') {
       if (!ctx.codes.isLive(phone, ctx.now())) ctx.liveCodes.delete(phone);
+      // a phone told that the code is void asks for a new one instead of trying again
+      if (redeemed === 'void') return { isAuthanticated: false, code_expired: true };
       return { isAuthanticated: false };
     }
     ctx.liveCodes.delete(phone);

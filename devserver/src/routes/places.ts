@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { placeNameMax } from '../../../app/src/core/limits.js';
 import type { Context } from '../context.js';
 import { accountOf, guards } from '../http/auth.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -22,7 +23,7 @@ export async function placeRoutes(app: FastifyInstance, ctx: Context) {
     const b = bag(request.body);
     const late = latitude(b, 'late');
     const long = longitude(b, 'long');
-    const name = text(b, 'name', { max: 100, allowEmpty: true });
+    const name = text(b, 'name', { max: placeNameMax, allowEmpty: true });
     const known = ctx.places
       .ofUser(user.id)
       .some((p) => haversine(p.late, p.long, late, long) < SAME_PLACE_M);

@@ -6,6 +6,7 @@ import { RegisterScreen } from '../../on_demand';
 import { look } from '../../theme';
 import { AppBarAll } from '../../widget/app_bar_all';
 import { ButtonPrimary } from '../../widget/button_primary';
+import { PinnedAction } from '../../widget/pinned_action';
 import { setTermsAccepted, termsAccepted } from './terms_accepted';
 
 export interface AppInfoProps {
@@ -65,7 +66,8 @@ export function AppInfo({ pageTitle, sections, acceptMode }: AppInfoProps) {
           ))}
         </Box>
         {acceptMode && (
-          <Box sx={{ mt: 1 }}>
+          // with large text the page scrolls under the box and its button, which stay in view
+          <PinnedAction edge={1.25}>
             <FormControlLabel
               sx={{ mx: 0, mb: 1 }}
               control={<Checkbox checked={accepted} onChange={(event) => onTick(event.target.checked)} />}
@@ -75,7 +77,7 @@ export function AppInfo({ pageTitle, sections, acceptMode }: AppInfoProps) {
               label="متابعة"
               onPress={accepted ? () => navigator.replace(<RegisterScreen />) : undefined}
             />
-          </Box>
+          </PinnedAction>
         )}
       </Box>
     </Box>

@@ -4,6 +4,7 @@ import { useEnv } from '../../core/hooks';
 import { NetworkError } from '../../core/http';
 import type { OverlayHandle } from '../../core/navigator';
 import { prepareTripScreen, TripScreen, UpdateDialogBody } from '../../on_demand';
+import { systemBars } from '../../platform/system_bars';
 import { urlGoolePlay } from '../../res/key';
 import { useLooks } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
@@ -98,6 +99,9 @@ export function Auth() {
       clearTimeout(timer);
     };
   }, [env, auth, wait]);
+
+  // light icons on the brand picture
+  useEffect(() => systemBars.brandShown(), []);
 
   return (
     <>

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startServer } from '../../../../devserver/src/server';
 import type { AppEnv, Services } from '../../core/env';
 import { FetchHttpClient, type HttpClient, NetworkError } from '../../core/http';
@@ -12,7 +12,7 @@ import { UserRegister } from '../../models/user_register';
 import { Verify } from '../../models/verify';
 import { HosttingTaxi } from '../../res/hostting';
 import { AuthController } from './auth_controller';
-import { TooManyTries } from './refusals';
+import { CodeVoided, TooManyTries } from './refusals';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
@@ -117,7 +117,8 @@ describe('login', () => {
     for (const guess of ['1000', '2000', '3000', '4000', '5000', '6000']
       .filter((g) => g !== code)
       .slice(0, 5)) {
-      await auth.verify(new Verify({ phone: '+963911000003', code: guess, fcmToken: 'tok' }));
+      // the fifth is answered CodeVoided
+      await auth.verify(new Verify({ phone: '+963911000003', code: guess, fcmToken: 'tok' })).catch(() => {});
     }
     const refused = await auth.login('+963911000003').catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(TooManyTries);
@@ -165,6 +166,32 @@ describe('verify', () => {
     expect(await auth.verify(new Verify({ phone: '+963900000002', code: wrong, fcmToken: 'tok' }))).toBe(
       false,
     );
+    expect(writes()).toEqual([]);
+  });
+
+  it('tells a code voided by five wrong tries from a wrong one, the right code included', async () => {
+    // a server of its own: the tries count against the sign-in limits of the shared one
+    const own = await startServer({ port: 0, channelPort: 0, testEndpoints: true, quiet: true });
+    onTestFinished(async () => {
+      HosttingTaxi.configure(server.url);
+      await own.close();
+    });
+    HosttingTaxi.configure(own.url);
+    const lastCode = async (phone: string) =>
+      (
+        (await (await fetch(`${own.url}/test/last-code?phone=${encodeURIComponent(phone)}`)).json()) as {
+          code: string;
+        }
+      ).code;
+    const { auth, writes } = account();
+    await auth.login('+963900000002');
+    const code = await lastCode('+963900000002');
+    const wrong = code === '0000' ? '1111' : '0000';
+    const tryCode = (typed: string) =>
+      auth.verify(new Verify({ phone: '+963900000002', code: typed, fcmToken: 'tok' }));
+    for (let i = 0; i < 4; i++) expect(await tryCode(wrong)).toBe(false);
+    await expect(tryCode(wrong)).rejects.toThrow(CodeVoided);
+    await expect(tryCode(code)).rejects.toThrow(CodeVoided);
     expect(writes()).toEqual([]);
   });
 

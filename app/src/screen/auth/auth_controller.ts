@@ -9,7 +9,7 @@ import { UserVerify } from '../../models/user_verify';
 import { Verify } from '../../models/verify';
 import { HosttingTaxi } from '../../res/hostting';
 import { isPhoneSyntax, normalisePhone } from './phone';
-import { throwIfNoVerdict } from './refusals';
+import { CodeVoided, throwIfNoVerdict } from './refusals';
 
 /** One entry of a drop-down: the value it stands for and the text it shows. */
 export interface DropdownEntry {
@@ -57,7 +57,8 @@ export class AuthController extends Controller {
 
   /**
    * Confirms the code. The session is written only once the whole answer has decoded, in the
-   * order id, token, role, phone, region; a refused code writes nothing.
+   * order id, token, role, phone, region; a refused code writes nothing. A code the server
+   * says is void ends with CodeVoided.
    */
   async verify(record: Verify): Promise<boolean> {
     const sent = new Verify({ ...record, phone: normalisePhone(record.phone) });
@@ -68,7 +69,11 @@ export class AuthController extends Controller {
     if (answer.status !== 200) return false;
     const json = parseJson(answer.text);
     if (!isJsonObject(json)) throw new DecodeError('expected an object for the code confirmation');
-    if (json.isAuthanticated !== true) return false;
+    if (json.isAuthanticated !== true) {
+      // a void code is not a wrong one: the user needs a new code, not another try
+      if (json.code_expired === true) throw new CodeVoided();
+      return false;
+    }
     const account = UserVerify.fromJson(json);
     this.session.write('id', account.id);
     this.session.write('token', account.token);

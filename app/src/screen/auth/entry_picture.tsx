@@ -2,6 +2,7 @@
 // draws it before the frame's code (MUI, the theme) has arrived, and the entry screen draws the
 // same picture once it has.
 import type { ReactNode } from 'react';
+import { clearOf, insetPadding, underBars } from '../../core/safe_area';
 import { entryShellClass, entryTexts, logoPicture, streetPicture } from './entry_shell';
 
 /**
@@ -26,7 +27,11 @@ const brandText = {
  */
 export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; children?: ReactNode }) {
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#705F22' }}>
+    // the picture runs under the system bars, its lettering and buttons keep clear of them
+    <div
+      {...underBars}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#705F22' }}
+    >
       <img
         src="lib/asset/images/street.png"
         alt=""
@@ -52,6 +57,8 @@ export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; childr
           flexDirection: 'column',
           justifyContent: 'space-evenly',
           alignItems: 'center',
+          boxSizing: 'border-box',
+          ...insetPadding(),
         }}
       >
         <p style={brandText}>Taxi</p>
@@ -66,7 +73,16 @@ export function BrandBackdrop({ fit, children }: { fit: 'cover' | 'fill'; childr
 export function EntryPicture() {
   return (
     <BrandBackdrop fit="cover">
-      <p style={{ ...brandText, position: 'absolute', left: 10, right: 10, bottom: 20, textAlign: 'center' }}>
+      <p
+        style={{
+          ...brandText,
+          position: 'absolute',
+          left: clearOf('left', 10),
+          right: clearOf('right', 10),
+          bottom: clearOf('bottom', 20),
+          textAlign: 'center',
+        }}
+      >
         في كل مكان وأي مكان نحن معك
       </p>
     </BrandBackdrop>

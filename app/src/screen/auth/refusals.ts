@@ -11,6 +11,17 @@ export class TooManyTries extends Error {
   }
 }
 
+/**
+ * The code is void (too many wrong tries, or expired): no code, the right one included, signs in
+ * until a new one has been asked for.
+ */
+export class CodeVoided extends Error {
+  constructor() {
+    super('code void');
+    this.name = 'CodeVoided';
+  }
+}
+
 /** The server failed to answer the request (a status of 500 or more): no verdict on it. */
 export class ServerTrouble extends Error {
   constructor(readonly status: number) {

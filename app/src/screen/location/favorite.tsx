@@ -3,8 +3,10 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider } from 
 import { useState } from 'react';
 import type { AppEnv } from '../../core/env';
 import { useEnv } from '../../core/hooks';
+import { placeNameMax } from '../../core/limits';
 import type { OverlayHandle } from '../../core/navigator';
 import { UserLocation } from '../../models/add_user_location';
+import { ValidatorManager } from '../../res/validator_manager';
 import { fixedPx } from '../../text_scale';
 import { look } from '../../theme';
 import { snackbarDef } from '../../widget/snackbar_def';
@@ -53,6 +55,9 @@ export function Favorite({ val }: { val: string }) {
   );
 }
 
+/** A place's name is required; blanks alone are no name. */
+export const placeNameRule = (text: string) => ValidatorManager.name(text.trim());
+
 export function openAddFavorite(env: AppEnv, val: string) {
   return env.navigator.openDialog((handle) => <AddFavoriteDialog env={env} val={val} handle={handle} />);
 }
@@ -61,6 +66,8 @@ function AddFavoriteDialog({ env, val, handle }: { env: AppEnv; val: string; han
   const [name] = useState(() => new TextHolder());
 
   const add = async () => {
+    // a place needs a name to be told apart in the search and on its pin: the field says so
+    if (placeNameRule(name.text) !== undefined) return;
     const trip = env.registry.find(TripController);
     // equal texts save the start point
     const point = trip.startText.text === val ? trip.startPoint : trip.endPoint;
@@ -73,6 +80,8 @@ function AddFavoriteDialog({ env, val, handle }: { env: AppEnv; val: string; han
       new UserLocation({ id: null, lat: point.lat, long: point.lng, name: name.text }),
     );
     handle.close();
+    // offered by the search and pinned on the map at once, not at the next start
+    if (added) void trip.getFavoritLocation().catch(() => {});
     if (added) snackbarDef(env.navigator, 'ملاحظة', 'تم اضافة الموقع الى المفضلة');
     else snackbarDef(env.navigator, 'تحذير', 'هذا الموقع مضاف مسبقاً');
   };
@@ -82,7 +91,12 @@ function AddFavoriteDialog({ env, val, handle }: { env: AppEnv; val: string; han
       <DialogTitle sx={{ fontSize: 18, fontWeight: 600 }}>إضافة الموقع الى المفضلة</DialogTitle>
       <Divider />
       <DialogContent sx={{ pt: '16px !important' }}>
-        <TextFormFieldRadius holder={name} hint="اسم الموقع" />
+        <TextFormFieldRadius
+          holder={name}
+          hint="اسم الموقع"
+          validator={placeNameRule}
+          maxLength={placeNameMax}
+        />
       </DialogContent>
       <DialogActions>
         <Button sx={{ color: look('accentInk') }} onClick={() => void add().catch(() => {})}>

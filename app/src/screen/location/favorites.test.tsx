@@ -6,6 +6,7 @@ import { encodeBody } from '../../core/http';
 import { json, renderTrip } from '../trip/test_env';
 import { TripController } from '../trip/trip_controller';
 import { Favorite } from './favorite';
+import { LocationController } from './location_controller';
 import { LoctionScreen } from './loction_screen';
 
 const seeded = [
@@ -102,14 +103,64 @@ describe('Favorite', () => {
     expect(made.navigator.banner).toMatchObject({ title: 'ملاحظة', message: 'تم اضافة الموقع الى المفضلة' });
   });
 
+  it.each([
+    ['no name', '', undefined, 'لا يمكن ترك هذا الحقل فارغاً'],
+    ['blanks only', '   ', undefined, 'لا يمكن ترك هذا الحقل فارغاً'],
+    ['a short name', 'البيت', 'البيت', 'الأحرف المتبقية: 95'],
+    ['a name of the longest length', 'ب'.repeat(100), 'ب'.repeat(100), 'الأحرف المتبقية: 0'],
+    ['a name past the longest length', 'ب'.repeat(130), 'ب'.repeat(100), 'الأحرف المتبقية: 0'],
+  ])(
+    'with %s the field says so, and sends what it holds only when there is a name',
+    async (_, typed, sent, said) => {
+      const user = userEvent.setup();
+      const made = withTrip('a', 'b', 'a');
+      await user.click(screen.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }));
+      const field = await screen.findByPlaceholderText('اسم الموقع');
+      if (typed !== '') {
+        // pasted: typed letter by letter, a hundred of them outlast the test's time
+        await user.click(field);
+        await user.paste(typed);
+      }
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByText(said)).toBeTruthy();
+      await user.click(within(dialog).getByRole('button', { name: 'اضافة' }));
+      if (sent === undefined) {
+        // refused at the field: the dialog stays, nothing is sent
+        expect(screen.getByRole('dialog')).toBeTruthy();
+        expect(added(made)).toEqual([]);
+        return;
+      }
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(added(made)).toEqual([{ late: 33.51, long: 36.27, name: sent }]);
+    },
+  );
+
+  it('a saved place is offered by the search at once; a deleted one is forgotten', async () => {
+    const user = userEvent.setup();
+    const made = withTrip('a', 'b', 'a');
+    const trip = made.env.registry.find(TripController);
+    made.http.on('GET /GetUserLocations', json([{ id: 7, late: 33.51, long: 36.27, name: 'البيت' }]));
+    await user.click(screen.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }));
+    await user.type(await screen.findByPlaceholderText('اسم الموقع'), 'البيت');
+    await user.click(screen.getByRole('button', { name: 'اضافة' }));
+    await waitFor(() => expect(trip.favoritePlaces.map((place) => place.name)).toEqual(['البيت']));
+    expect(trip.markers.get('7')).toBeDefined();
+
+    made.http.on('DELETE /DeleteUserLocation?location_id=7', json({ message: true }));
+    expect(await made.env.registry.find(LocationController).deleteLocation(7)).toBe(true);
+    expect(trip.favoritePlaces).toEqual([]);
+    expect(trip.markers.get('7')).toBeUndefined();
+  });
+
   it('closes with the warning when the place is refused, and cancels without a request', async () => {
     const user = userEvent.setup();
     const made = withTrip('a', 'b', 'a');
     made.http.on('POST /AddUserLocation', json({ message: 'near a saved place' }, 409));
     await user.click(screen.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }));
+    await user.type(await screen.findByPlaceholderText('اسم الموقع'), 'العمل');
     await user.click(await screen.findByRole('button', { name: 'اضافة' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(added(made)).toEqual([{ late: 33.51, long: 36.27, name: '' }]);
+    expect(added(made)).toEqual([{ late: 33.51, long: 36.27, name: 'العمل' }]);
     expect(made.navigator.banner).toMatchObject({ title: 'تحذير', message: 'هذا الموقع مضاف مسبقاً' });
 
     await user.click(screen.getByRole('button', { name: 'إضافة الموقع الى المفضلة' }));

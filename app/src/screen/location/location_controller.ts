@@ -40,8 +40,9 @@ export class LocationController extends Controller {
     });
     if (!acceptedAnswer(answer)) return false;
     this.locations = this.locations.filter((place) => place.id !== id);
-    // the pins live in the trip screen's controller; without a trip screen there are none
-    this.env.registry.peek(tripControllerKey)?.markers.remove(String(id));
+    // the pins and the search's favourites live in the trip screen's controller; without a trip
+    // screen there are none
+    this.env.registry.peek(tripControllerKey)?.forgetFavorite(String(id));
     this.update();
     return true;
   }

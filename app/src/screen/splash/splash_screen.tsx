@@ -1,7 +1,9 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useEnv } from '../../core/hooks';
+import { systemBars } from '../../platform/system_bars';
 import { loadTripController } from '../../res/controller_keys';
+import { clearOf } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { BrandBackdrop } from '../auth/entry_picture';
 import { LoginScreen } from '../auth/page/login';
@@ -23,9 +25,19 @@ export function SplashScreen() {
     };
   }, [registry]);
 
+  // light icons on the brand picture
+  useEffect(() => systemBars.brandShown(), []);
+
   return (
     <BrandBackdrop fit="fill">
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 20 }}>
+      <Box
+        style={{
+          position: 'absolute',
+          left: clearOf('left'),
+          right: clearOf('right'),
+          bottom: clearOf('bottom', 20),
+        }}
+      >
         <ButtonPrimary label="تسجيل الدخول" onPress={() => navigator.replaceAll(<LoginScreen />)} />
       </Box>
     </BrandBackdrop>

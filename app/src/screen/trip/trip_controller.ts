@@ -108,7 +108,8 @@ export class TripController extends Controller {
   /** The phone's latest position from the position stream. */
   lastPosition: GeoPoint | undefined;
   /** The passenger's favourite places as last loaded, in the server's order. */
-  favoritePlaces: ReadonlyArray<{ readonly name: string; readonly point: GeoPoint }> = [];
+  favoritePlaces: ReadonlyArray<{ readonly id: string; readonly name: string; readonly point: GeoPoint }> =
+    [];
   /** The names of points chosen by name search: the field shows them instead of the route's address. */
   private readonly placeNames = new WeakMap<GeoPoint, string>();
   /** The rating sheet while it is open. */
@@ -339,7 +340,7 @@ export class TripController extends Controller {
         return;
       }
       const point = geoPoint(place.lat, place.long);
-      places.push({ name: place.name, point });
+      places.push({ id: String(place.id), name: place.name, point });
       this.markers.put({
         id: String(place.id),
         position: point,
@@ -351,6 +352,12 @@ export class TripController extends Controller {
       });
     }
     this.update();
+  }
+
+  /** Forgets a deleted favourite place: its pin (drawn away at the map's next redraw) and its search entry. */
+  forgetFavorite(id: string): void {
+    this.markers.remove(id);
+    this.favoritePlaces = this.favoritePlaces.filter((place) => place.id !== id);
   }
 
   /** The request sheet waits for this before it shows its content. */

@@ -7,7 +7,7 @@ import { useEnv, useWatch } from '../../core/hooks';
 import { takePreparedPosition } from '../../on_demand';
 import type { MapView } from '../../platform/map_view';
 import type { PushMessage } from '../../platform/types';
-import { look, looksIn } from '../../theme';
+import { clearOf, look, looksIn, underBars } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { openDrawer as openDrawerHome } from '../../widget/drawer_page_header';
 import { ProgressDef } from '../../widget/progress_def';
@@ -97,7 +97,8 @@ export function TripScreen() {
   const frame: ScreenFrameKey = { openDrawer: () => openDrawer(env) };
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    // the map runs under the system bars; its controls keep clear of them
+    <Box {...underBars} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <MapArea controller={controller} frame={frame} role={role} channel={channel} />
       <FloatingButtonTripScreen />
     </Box>
@@ -231,7 +232,7 @@ function BalanceLabel({ controller }: { controller: TripController }) {
     <Box
       data-balance-label=""
       // physical right whatever the writing direction (inline styles are not mirrored)
-      style={{ position: 'absolute', top: 18, right: 12, zIndex: 1000 }}
+      style={{ position: 'absolute', top: clearOf('top', 18), right: clearOf('right', 12), zIndex: 1000 }}
       sx={{ background: look('surface'), borderRadius: 2, px: 1.5, py: 0.5, boxShadow: 1, minHeight: 32 }}
     >
       <Typography sx={{ color: balanceInk, fontWeight: 700, fontSize: 15 }}>
@@ -277,7 +278,7 @@ function ChannelBadge({ channel }: { channel: EventChannel }) {
       data-channel-state={state}
       sx={{
         position: 'absolute',
-        top: 72,
+        top: clearOf('top', 72),
         insetInline: 0,
         mx: 'auto',
         width: 'fit-content',
@@ -308,8 +309,10 @@ function NoPosition({ onRetry }: { onRetry: () => void }) {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        px: 4,
-        pb: 20,
+        pt: clearOf('top'),
+        pb: clearOf('bottom', 160),
+        pl: clearOf('left', 32),
+        pr: clearOf('right', 32),
         textAlign: 'center',
       }}
     >

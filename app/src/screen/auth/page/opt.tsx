@@ -1,19 +1,24 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useEnv } from '../../../core/hooks';
 import { Verify } from '../../../models/verify';
 import { prepareTripScreen, TripScreen } from '../../../on_demand';
 import { usePrivacyScreen } from '../../../platform/privacy_screen';
-import { useLooks } from '../../../theme';
+import { look, useLooks } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
 import { showProgressDef } from '../../../widget/progress_def';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { AuthController } from '../auth_controller';
 import { reportConnectionError } from '../connection';
+import { CodeVoided } from '../refusals';
 import { CodeEntry } from '../widget/code_entry';
 import { RowTextButton } from '../widget/row_text_button';
 import { AuthPage } from './layout';
+
+export const codeVoidedTitle = 'انتهت صلاحية الرمز';
+export const codeVoidedText = 'انتهت صلاحية الرمز، اطلب رمزاً جديداً';
+export const sendNewCodeLabel = 'إرسال رمز جديد';
 
 export interface OptScreenProps {
   /** The number exactly as the user typed it; the controller normalises it. */
@@ -55,8 +60,43 @@ export function OptScreen({ phone }: OptScreenProps) {
         snackbarDef(navigator, errorTitle, 'رمز التحقق خاطئ');
       }
     } catch (error) {
+      if (error instanceof CodeVoided) {
+        offerNewCode();
+        return;
+      }
       reportConnectionError(navigator, error);
     }
+  };
+
+  // the code can no longer sign in: say so, and offer to send a new one
+  const offerNewCode = () => {
+    navigator.openDialog((dialog) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 700 }}>{codeVoidedTitle}</DialogTitle>
+        <DialogContent>
+          <Typography>{codeVoidedText}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            variant="contained"
+            onClick={() => {
+              dialog.close();
+              void onResend();
+            }}
+            sx={{
+              background: look('accent'),
+              color: look('onAccent'),
+              '&:hover': { background: look('accent') },
+            }}
+          >
+            {sendNewCodeLabel}
+          </Button>
+          <Button onClick={() => dialog.close()} sx={{ color: look('ink') }}>
+            إلغاء
+          </Button>
+        </DialogActions>
+      </>
+    ));
   };
 
   const onResend = async () => {

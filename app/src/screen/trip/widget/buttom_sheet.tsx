@@ -7,14 +7,17 @@ import type { TripScreenContext } from '../trip_controller';
 
 /**
  * Opens a modal bottom sheet over the trip screen: a white box with rounded top corners,
- * `heig` high (half the display when not given), holding the header and the content. Settles
- * when the sheet is closed.
+ * `heig` high (half the display when not given), holding the header and the content. A sheet
+ * that `grows` is at least that high and grows with its content as far as the screen lets it
+ * (then the sheet scrolls, and a pinned action in it stays in view). Settles when the sheet is
+ * closed.
  */
 export async function buttomSheet(
   content: ReactNode,
   context: TripScreenContext,
   title: string,
   heig?: number,
+  { grows = false }: { grows?: boolean } = {},
 ): Promise<void> {
   const height = heig ?? Math.round(window.innerHeight / 2);
   const handle = context.navigator.openSheet(
@@ -22,7 +25,7 @@ export async function buttomSheet(
       <Box
         data-sheet-title={title}
         sx={{
-          height,
+          ...(grows ? { minHeight: height } : { height, overflowY: 'auto' }),
           background: look('surface'),
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
@@ -33,15 +36,16 @@ export async function buttomSheet(
           // and scrolls, instead of spilling out of both ends
           '& > *': { marginTop: 'auto' },
           '& > :last-child': { marginBottom: 'auto' },
-          overflowX: 'hidden',
-          overflowY: 'auto',
+          // clipped without becoming a scrolling box of its own: a growing sheet scrolls as a
+          // whole, and its pinned action sticks to the bottom of what is in view
+          overflowX: grows ? 'clip' : 'hidden',
         }}
       >
         <HeaderBottomSheet title={title} onClose={() => sheet.close()} />
         {content}
       </Box>
     ),
-    { height },
+    { height: grows ? undefined : height },
   );
   await handle.closed;
 }

@@ -33,17 +33,8 @@ export function ChoiseTrip() {
   }, [controller]);
 
   return (
-    <Box
-      ref={root}
-      sx={{
-        height: Math.round(window.innerHeight / 3.5),
-        // gives way to a header of large text inside the sheet rather than pushing out of it
-        flexShrink: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        px: 2,
-      }}
-    >
+    // the sheet grows with this content as far as the screen lets it, then scrolls as a whole
+    <Box ref={root} sx={{ px: 2 }}>
       {ready ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, py: 1 }}>
           <TextFormFieldRadius
@@ -64,13 +55,17 @@ export function ChoiseTrip() {
             favoriteSlot={(val) => <Favorite val={val} />}
             readOnly
           />
-          {/* on a narrow phone or with long route texts the figures wrap instead of overflowing */}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1 }}>
-            <Figure label="المسافة: " value={controller.distanceText} />
-            <Figure label="السعر: " value={controller.fare} />
-            <Figure label="الوقت المقدر: " value={controller.durationText} />
-          </Box>
+          {/* the figures stay in view with the button: what the rider goes on to is the fare */}
           <PinnedAction>
+            {/* on a narrow phone or with long route texts the figures wrap instead of overflowing */}
+            <Box
+              data-request-figures=""
+              sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 1, mb: 1 }}
+            >
+              <Figure label="المسافة: " value={controller.distanceText} />
+              <Figure label="السعر: " value={controller.fare} />
+              <Figure label="الوقت المقدر: " value={controller.durationText} />
+            </Box>
             <ButtonPrimary
               label="المتابعة"
               onPress={() => openConfirmTripDialog(env, controller, ownOverlay(env.navigator, root.current))}

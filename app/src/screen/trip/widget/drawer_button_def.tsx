@@ -1,7 +1,7 @@
 import ListIcon from '@mui/icons-material/List';
 import { IconButton } from '@mui/material';
 import { fixedPx } from '../../../text_scale';
-import { useLooks } from '../../../theme';
+import { clearOf, useLooks } from '../../../theme';
 
 /** What the menu button needs of the screen frame: a way to open its drawer. */
 export interface ScreenFrameKey {
@@ -16,7 +16,13 @@ export function DrawerButtonDef({ frame }: { frame: ScreenFrameKey }) {
       aria-label="القائمة"
       onClick={() => frame.openDrawer()}
       // physical left whatever the writing direction (inline styles are not mirrored)
-      style={{ position: 'absolute', top: 12, left: 12, zIndex: 1000, color: looks.accentInk }}
+      style={{
+        position: 'absolute',
+        top: clearOf('top', 12),
+        left: clearOf('left', 12),
+        zIndex: 1000,
+        color: looks.accentInk,
+      }}
     >
       <ListIcon sx={{ fontSize: fixedPx(36) }} />
     </IconButton>

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
 import { useMapCoverOf } from '../../../core/map_cover';
+import { clearOf } from '../../../theme';
 import { TripController } from '../trip_controller';
 import { PickupNote } from './pickup_note';
 import { RecenterButton } from './recenter_button';
@@ -29,7 +30,17 @@ export function FloatingButtonTripScreen() {
     panel = <TripAccsseptedDriverTrue />;
   }
   return (
-    <Box ref={box} sx={{ position: 'absolute', insetInline: 12, bottom: 16, zIndex: 1000 }}>
+    <Box
+      ref={box}
+      // physical sides whatever the writing direction (inline styles are not mirrored)
+      style={{
+        position: 'absolute',
+        left: clearOf('left', 12),
+        right: clearOf('right', 12),
+        bottom: clearOf('bottom', 16),
+        zIndex: 1000,
+      }}
+    >
       <RecenterButton controller={controller} />
       {passenger && <PickupNote controller={controller} />}
       {panel}

@@ -39,12 +39,13 @@ export function TripAccsseptedDriverTrue() {
       />
       <ContactButtons phone={trip?.phone} links={env.services.links} />
       <SafetyRow controller={controller} share={false} />
-      <NavigationButtons
-        start={trip && geoPoint(trip.fromLate, trip.fromLong)}
-        end={trip && geoPoint(trip.toLate, trip.toLong)}
-        links={env.services.links}
-      />
+      {/* the way to each point stays in view with the end of the trip, above what scrolls */}
       <PinnedAction background={look('accent')} space={0} edge={2}>
+        <NavigationButtons
+          start={trip && geoPoint(trip.fromLate, trip.fromLong)}
+          end={trip && geoPoint(trip.toLate, trip.toLong)}
+          links={env.services.links}
+        />
         <ButtonPrimary
           label={ending ? endingLabel : 'انهاء الرحلة'}
           background={alarmRed}
@@ -71,7 +72,7 @@ function NavigationButtons({
   const press = (point: GeoPoint | undefined) =>
     point && (() => void openNavigation(links, point).catch(() => {}));
   return (
-    <Box sx={{ display: 'flex', gap: 1.5 }}>
+    <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
       {[['الذهاب إلى نقطة الانطلاق', start] as const, ['الذهاب إلى الوجهة', end] as const].map(
         ([label, point]) => (
           <Box key={label} sx={{ flex: 1, minWidth: 0 }}>

@@ -32,6 +32,9 @@ import { CircularCountdown, waitingSeconds } from './countdown';
 
 export const startHint = 'انقر هنا لتحديد نقطة البداية';
 export const endHint = 'انقر هنا لتحديد نقطة النهاية';
+/** The key words that tell the two fields apart, shown whole on each at any width and text size. */
+export const startLabel = 'البداية';
+export const endLabel = 'النهاية';
 export const startSearchLabel = 'البحث عن نقطة البداية';
 export const endSearchLabel = 'البحث عن نقطة النهاية';
 
@@ -62,15 +65,27 @@ export function TripAccsseptedNullOrFalse({
       return;
     }
     const context = controller.screenContext ?? env;
-    void buttomSheet(<ChoiseTrip />, context, 'إضافة طلب');
+    // the sheet grows as far as its figures and its button need
+    void buttomSheet(<ChoiseTrip />, context, 'إضافة طلب', undefined, { grows: true });
     // the request sheet belongs to the phase it was opened in
     const sheet = context.navigator.overlays.at(-1)?.handle;
     if (sheet) controller.phase.own(sheet);
   };
 
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
-      <Box sx={{ width: '70vw', display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
+      {/* the fields and their search buttons take all the room the round button leaves; the
+          space between the fields holds the labels on their outlines */}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          rowGap: '0.875rem',
+          pt: '0.5rem',
+        }}
+      >
         <SearchRoad
           shown={searchable}
           enabled={enabled}
@@ -80,6 +95,7 @@ export function TripAccsseptedNullOrFalse({
           <PointField
             holder={controller.startText}
             hint={startHint}
+            label={startLabel}
             enabled={enabled}
             onTap={() => {
               controller.pickingStart = true;
@@ -95,6 +111,7 @@ export function TripAccsseptedNullOrFalse({
           <PointField
             holder={controller.endText}
             hint={endHint}
+            label={endLabel}
             enabled={enabled}
             onTap={() => {
               controller.pickingStart = false;
@@ -172,7 +189,13 @@ function openPlaceSearch(env: AppEnv, controller: TripController, start: boolean
 }
 
 /** A read-only field filled by the map; a tap chooses which point the next map tap sets. */
-function PointField(props: { holder: TextHolder; hint: string; enabled: boolean; onTap: () => void }) {
+function PointField(props: {
+  holder: TextHolder;
+  hint: string;
+  label: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
   return (
     <TextFormFieldRadius
       {...props}

@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { telLink, whatsAppLink } from '../../../platform/phone_links';
 import type { LinkService } from '../../../platform/types';
-import { look } from '../../../theme';
+import { barInset, look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
 
@@ -28,7 +28,7 @@ export function TripCard({ label, children }: { label: string; children: ReactNo
         gap: 1.5,
         // with large text the card scrolls rather than push the recenter button off the screen;
         // its main button is pinned at its bottom (PinnedAction)
-        maxHeight: 'calc(100dvh - 160px)',
+        maxHeight: `calc(100dvh - 160px - ${barInset('top')} - ${barInset('bottom')})`,
         overflowY: 'auto',
       }}
     >

@@ -9,6 +9,7 @@ import {
 } from '@mui/material';
 import { brand } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
+import { PinnedAction } from '../../../widget/pinned_action';
 
 export { tripInfoHeight, tripInfoText, tripInfoTitle } from './trip_info_text';
 
@@ -30,15 +31,23 @@ export function TripInfoSheet({
       <Typography data-trip-info="" sx={{ whiteSpace: 'pre-line', fontSize: 16, fontWeight: 600 }}>
         {text}
       </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-        <ButtonPrimary label="قبول" background={brand} onPress={onAccept} size={{ width: 140, height: 45 }} />
-        <ButtonPrimary
-          label="إلغاء"
-          background="#BDBDBD"
-          onPress={onCancel}
-          size={{ width: 140, height: 45 }}
-        />
-      </Box>
+      {/* with large text the sheet scrolls under its buttons, which stay in view */}
+      <PinnedAction>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+          <ButtonPrimary
+            label="قبول"
+            background={brand}
+            onPress={onAccept}
+            size={{ width: 140, height: 45 }}
+          />
+          <ButtonPrimary
+            label="إلغاء"
+            background="#BDBDBD"
+            onPress={onCancel}
+            size={{ width: 140, height: 45 }}
+          />
+        </Box>
+      </PinnedAction>
     </Box>
   );
 }
