@@ -115,11 +115,17 @@ async function signInWithAWrongCodeFirst(page: Page, backend: Backend, record: R
   await page.keyboard.type(code === '1111' ? '2222' : '1111');
   await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
   await expect(page.getByRole('status')).toContainText('رمز التحقق خاطئ');
-  await page.waitForTimeout(1_000);
+  // the banner goes by itself while the person reads the code again
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
   const beforeMap = record.count((s) => s.phone === 'passenger' && s.kind !== 'tile session');
   if (!reportOnly) expect(beforeMap, 'no content is fetched before the map is shown').toBe(0);
+  // the wrong digits deleted, the right ones typed
+  await codeBox(page, 4).click();
+  for (let n = 4; n >= 1; n--) await page.keyboard.press('Backspace');
+  await expect(codeBox(page, 1)).toHaveValue('');
   await codeBox(page, 1).click();
-  await page.keyboard.type(code);
+  await page.keyboard.type(code, { delay: 50 });
+  for (let n = 1; n <= 4; n++) await expect(codeBox(page, n)).toHaveValue(code[n - 1]);
   record.step = 'map shown';
   await page.getByRole('button', { name: 'التحقق من الرقم' }).click();
   await expect(map(page)).toBeVisible();
@@ -295,13 +301,23 @@ test.describe('on the Routes road', () => {
   const routesBuild = join(root, 'e2e/.artifacts/app-routes-bill');
   test.use({ backendOptions: { args: ['--static', routesBuild] } });
 
-  test.beforeAll(() => {
+  test.beforeAll(async () => {
     test.setTimeout(120_000);
-    execFileSync(
-      join(root, 'app/node_modules/.bin/vite'),
-      ['build', '--mode', 'localhost', '--outDir', routesBuild, '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: join(root, 'app'), env: { ...process.env, VITE_ROUTE_SERVICE: 'routes' }, stdio: 'pipe' },
-    );
+    // Vite builds one at a time per project: another spec's build may be under way
+    for (let attempt = 1; ; attempt++) {
+      try {
+        execFileSync(
+          join(root, 'app/node_modules/.bin/vite'),
+          ['build', '--mode', 'localhost', '--outDir', routesBuild, '--emptyOutDir', '--logLevel', 'error'],
+          { cwd: join(root, 'app'), env: { ...process.env, VITE_ROUTE_SERVICE: 'routes' }, stdio: 'pipe' },
+        );
+        return;
+      } catch (error) {
+        if (attempt >= 10 || !String((error as { stderr?: unknown }).stderr).includes('another Vite build'))
+          throw error;
+        await new Promise((r) => setTimeout(r, 2_000));
+      }
+    }
   });
 
   test('one whole trip on the Routes road asks no more geocodes of the passenger than Directions', async ({

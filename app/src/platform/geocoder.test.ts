@@ -43,6 +43,14 @@ describe('the geocoder cache of a run', () => {
     await cache.placemarksAt(at);
     expect(held.asked.length).toBe(2);
   });
+
+  it('answers a point it was told of (a place chosen by name) without a request', async () => {
+    const held = new HeldGeocoder();
+    const cache = new CachedGeocoder(held);
+    cache.remember(geoPoint(33.5183, 36.2723), [{ street: 'شارع الجلاء' }]);
+    expect(await cache.placemarksAt(geoPoint(33.5183, 36.2723))).toEqual([{ street: 'شارع الجلاء' }]);
+    expect(held.asked).toEqual([]);
+  });
 });
 
 describe('the Geocoding request', () => {

@@ -13,6 +13,11 @@ export interface GeocoderService {
    * cannot be reached or refuses.
    */
   placemarksAt(point: GeoPoint): Promise<Placemark[]>;
+  /**
+   * What the app already knows stands at a point (a place chosen by name): a later lookup of the
+   * point answers it without a request. Where there is no cache, nothing happens.
+   */
+  remember?(point: GeoPoint, places: Placemark[]): void;
 }
 
 export interface GeocodingOptions {
@@ -94,7 +99,8 @@ const CACHE_LIMIT = 500;
 /**
  * One answer per point for the whole run of the app: every user of the geocoder (a route's two
  * ends, the history's cards) shares it, and a point asked again (to within a metre) costs no
- * request. A lookup under way is shared too; a failed one is forgotten, so the next asks again.
+ * request; a place chosen by name is remembered at its point too. A lookup under way is shared;
+ * a failed one is forgotten, so the next asks again.
  */
 export class CachedGeocoder implements GeocoderService {
   private readonly answers = new Map<string, Promise<Placemark[]>>();
@@ -115,8 +121,19 @@ export class CachedGeocoder implements GeocoderService {
     asked.catch(() => {
       if (this.answers.get(key) === asked) this.answers.delete(key);
     });
-    if (this.answers.size > CACHE_LIMIT) this.answers.delete(this.answers.keys().next().value as string);
+    this.trim();
     return asked;
+  }
+
+  remember(point: GeoPoint, places: Placemark[]): void {
+    const key = roundedKey(point);
+    this.answers.delete(key);
+    this.answers.set(key, Promise.resolve(places));
+    this.trim();
+  }
+
+  private trim(): void {
+    if (this.answers.size > CACHE_LIMIT) this.answers.delete(this.answers.keys().next().value as string);
   }
 }
 

@@ -90,7 +90,10 @@ export function createServices(settings: Settings, mapViewMaker: Promise<MapView
           () => undefined,
         ),
     },
-    geocoder: { placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)) },
+    geocoder: {
+      placemarksAt: (point) => trip().then((t) => t.geocoder.placemarksAt(point)),
+      remember: (point, places) => void trip().then((t) => t.geocoder.remember?.(point, places)),
+    },
     places: {
       autocomplete: (request) => trip().then((t) => t.places.autocomplete(request)),
       details: (placeId, sessionToken) => trip().then((t) => t.places.details(placeId, sessionToken)),

@@ -233,6 +233,8 @@ export function makeTripEnv(options: TripEnvOptions = {}) {
     }),
   };
   const route = new FakeRoute();
+  // nothing found anywhere; what the app tells it is kept for the test to read
+  const geocoder = { placemarksAt: vi.fn(async () => []), remember: vi.fn() };
   const services = {
     settings: settings(),
     session,
@@ -241,6 +243,7 @@ export function makeTripEnv(options: TripEnvOptions = {}) {
     push,
     markerIcons,
     route,
+    geocoder,
     connectivity: { isOnline: async () => true, onChange: () => () => {} },
     tripStore: options.tripStore ?? new MemoryBackend(),
     appShell: { onBackButton: () => () => {}, exit: () => {}, onResume: () => () => {} },

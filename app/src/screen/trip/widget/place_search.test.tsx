@@ -6,7 +6,7 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type GeoPoint, geoPoint } from '../../../core/geo_point';
 import { PlaceSearchSheet as LazyPlaceSearchSheet } from '../../../on_demand';
 import type {
@@ -93,7 +93,7 @@ const same = (a: GeoPoint | undefined, b: { lat: number; lng: number }) =>
 // each test types into MUI's combobox and waits out the search's pause: slow on a busy machine
 describe('searching a request field by name', { timeout: 30_000 }, () => {
   it('sets the point as a map tap does, names the field, and keeps the name once the route is known', async () => {
-    const { controller, route, places } = openPanel();
+    const { controller, route, places, env } = openPanel();
     await search(startSearchLabel, 'الجلاء');
     fireEvent.click(await screen.findByRole('option', { name: /شارع الجلاء/ }));
     await waitForElementToBeRemoved(() => screen.queryByRole('combobox'));
@@ -113,6 +113,12 @@ describe('searching a request field by name', { timeout: 30_000 }, () => {
     // one session per search, each ended by its details request
     expect(places.detailed.map((d) => d.placeId)).toEqual(['p-jalaa', 'p-baghdad']);
     expect(new Set(places.detailed.map((d) => d.token)).size).toBe(2);
+    // the geocoder is told what stands at both points: their lookups ask nothing later
+    const remember = vi.mocked(env.services.geocoder.remember);
+    expect(remember?.mock.calls.map(([at, found]) => [same(at, jalaa) || same(at, baghdad), found])).toEqual([
+      [true, [{ street: 'شارع الجلاء' }]],
+      [true, [{ street: 'شارع بغداد' }]],
+    ]);
 
     // the map tap's road is unchanged: a tap names the field after the route's address again
     controller.pickingStart = true;

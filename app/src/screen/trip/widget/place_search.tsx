@@ -180,6 +180,8 @@ export function PlaceSearchSheet({
       if (live.current) setChoosing({ option, failed: true });
       return;
     }
+    // the place's name stands for its street: the route's and the history's lookups of the point ask nothing
+    env.services.geocoder.remember?.(details.point, [{ street: details.name ?? option.suggestion.mainText }]);
     if (!live.current) return;
     onClose();
     await controller
