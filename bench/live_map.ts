@@ -27,6 +27,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/chromium.js';
 
 const { values } = parseArgs({
   options: {
@@ -653,18 +654,14 @@ async function memoryRun(browser: Browser, backend: Backend): Promise<void> {
 
 async function main() {
   const backend = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
+  const browser = await chromium.launch(
+    chromiumLaunchOptions([
       // the bare pages are answered by the bench itself (a route), which the browser would count as
       // another address space than the loopback backend its socket goes to
       '--disable-features=LocalNetworkAccessChecks',
-    ],
-  });
+    ]),
+  );
+
   try {
     console.log(
       `live map: ${RATE} events/s for ${EVENTS} events per road, CPU throttled ${THROTTLE}×, app from ${path.relative(root, dist) || dist}`,

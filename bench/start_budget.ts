@@ -18,7 +18,7 @@
  * slower to run, but it shows what a cache or service worker saves as it happens (the simulation
  * counts an answer from the worker as taking no time).
  *
- * Chromium comes from CHROME_PATH (default /usr/bin/chromium).
+ * Chromium comes from CHROMIUM_PATH (default: chromium on PATH).
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -29,6 +29,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { spawnServer } from '../devserver/src/server_process.js';
+import { chromiumLaunchOptions } from '../e2e/chromium.js';
 import { buildApp, buildBaseline, median } from './start_builds.js';
 
 const { values } = parseArgs({
@@ -40,7 +41,6 @@ const { values } = parseArgs({
   },
 });
 const RUNS = Number(values.runs);
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 interface Sizes {
   files: string[];
@@ -188,9 +188,8 @@ async function lighthouseRuns(dist: string): Promise<{ first: Figures; repeat: F
   try {
     for (let run = 0; run < RUNS; run++) {
       const browser = await puppeteer.launch({
-        executablePath: CHROME,
+        ...chromiumLaunchOptions(['--no-sandbox']),
         headless: true,
-        args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--no-first-run'],
       });
       try {
         first.push(await audit(browser, url, false));

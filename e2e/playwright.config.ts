@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's Chromium (or CHROMIUM_PATH); the test runner never downloads a browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
+import { chromiumLaunchOptions } from './chromium.js';
 
 export default defineConfig({
   testDir: 'tests',
@@ -32,16 +19,7 @@ export default defineConfig({
     geolocation: { latitude: 33.5138, longitude: 36.2765 },
     permissions: ['geolocation'],
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    // Debian's Chromium (or CHROMIUM_PATH); the test runner never downloads a browser.
+    launchOptions: chromiumLaunchOptions(),
   },
 });
