@@ -19,7 +19,6 @@
  *       [--dist app/dist] [--memory-events 20000] [--skip-memory] [--skip-driver]
  *       [--roads app,circle,marker] [--screenshots DIR]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -27,6 +26,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { spawnServer } from '../devserver/src/server_process.js';
 import { chromiumLaunchOptions } from '../e2e/chromium.js';
 
 const { values } = parseArgs({
@@ -86,49 +86,20 @@ interface Backend {
 
 async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'taxi-bench-live-'));
-  const args = [
-    '--import',
-    'tsx',
-    path.join(root, 'devserver/src/main.ts'),
+  const server = await spawnServer([
     '--host',
     '127.0.0.1',
-    '--port',
-    '0',
-    '--channel-port',
-    '0',
     '--data',
     dataDir,
     '--static',
-    dist,
+    path.resolve(dist),
     '--test-endpoints',
-    '--ready-json',
-    '--exit-with-parent',
-  ];
-  const child: ChildProcess = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
-  let output = '';
-  const ready = await new Promise<{ url: string; channelPort: number }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = /^READY (.*)$/m.exec(output);
-      if (line) {
-        clearTimeout(timer);
-        resolve(JSON.parse(line[1]));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
+  ]);
   return {
-    ...ready,
+    url: server.url,
+    channelPort: server.channelPort,
     async stop() {
-      if (child.exitCode === null && child.pid !== undefined) {
-        const gone = new Promise((r) => child.once('exit', r));
-        process.kill(child.pid, 'SIGTERM');
-        await gone;
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
