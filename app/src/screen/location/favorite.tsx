@@ -1,4 +1,3 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider } from '@mui/material';
 import { useState } from 'react';
 import type { AppEnv } from '../../core/env';
@@ -7,6 +6,7 @@ import type { OverlayHandle } from '../../core/navigator';
 import { UserLocation } from '../../models/add_user_location';
 import { fixedPx } from '../../text_scale';
 import { look } from '../../theme';
+import { FavoriteIcon } from '../../widget/icons';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
 import { TextHolder } from '../../widget/text_holder';

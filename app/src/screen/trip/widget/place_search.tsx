@@ -1,6 +1,3 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import PlaceIcon from '@mui/icons-material/Place';
-import SearchIcon from '@mui/icons-material/Search';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +17,7 @@ import {
   type SearchBias,
 } from '../../../platform/places';
 import { look, looksIn } from '../../../theme';
+import { FavoriteIcon, PlaceIcon, SearchIcon } from '../../../widget/icons';
 import { AuthController } from '../../auth/auth_controller';
 import { TripController } from '../trip_controller';
 
