@@ -1,5 +1,6 @@
 import { type GeoPoint, geoPoint } from '../core/geo_point';
 import type { HttpAnswer, HttpClient } from '../core/http';
+import { asObject, asFilledText as asText, type Loose } from './loose_json';
 
 /** One suggestion for what is being typed: a place with its name and where it is. */
 export interface PlaceSuggestion {
@@ -129,11 +130,6 @@ export class GooglePlacesService implements PlacesService {
   }
 }
 
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-const asText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' ? value : undefined;
 const textOf = (value: unknown) => asText(asObject(value)?.text);
 
 function parseObject(body: string): Loose {
