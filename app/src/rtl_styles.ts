@@ -1,3 +1,4 @@
+import wholeRuleRtl from '@mui/stylis-plugin-rtl';
 import { transform } from 'cssjanus';
 import {
   COMMENT,
@@ -10,7 +11,6 @@ import {
   RULESET,
   SUPPORTS,
 } from 'stylis';
-import wholeRuleRtl from '@mui/stylis-plugin-rtl';
 
 /**
  * Mirroring of one declaration (`margin-left:4px;`), with cssjanus's result.
