@@ -196,7 +196,9 @@ export function readPlaceDetails(body: string): PlaceDetails {
 }
 
 /** A random UUID, version 4; made from `getRandomValues`, which also works off secure origins. */
-export function uuidV4(random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
+export function uuidV4(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+): string {
   const bytes = new Uint8Array(16);
   random(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
