@@ -1,6 +1,5 @@
 import type { GeoPoint } from '../core/geo_point';
 import { lazyScreen } from '../core/lazy_screen';
-import { tilesInView } from './map_tiles';
 import { cameraZoom, type MapView, type MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 
@@ -27,6 +26,8 @@ export function createLeafletMapView(options: () => Promise<LeafletMapOptions> =
           const tileSession = (night && settings.nightTileSession) || settings.tileSession;
           const session = await tileSession?.current();
           if (!tileSession || !session || !at) return;
+          // with the tiles' code, which the options above have fetched already
+          const { tilesInView } = await import('./map_tiles');
           const template = tileSession.tileTemplate(session);
           for (const { z, x, y } of tilesInView(at, cameraZoom, window.innerWidth, window.innerHeight)) {
             new Image().src = template
