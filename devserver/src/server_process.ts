@@ -45,26 +45,31 @@ export function spawnServer(
     await exited;
   };
   return new Promise((resolve, reject) => {
+    // the output until READY, for the error of a failed start; after it, only drained
     let out = '';
+    let ready = false;
     const timer = setTimeout(() => {
       reject(new Error(`the server did not start:\n${out}`));
       void stop();
     }, options.readyTimeoutMs ?? 30_000);
     child.stderr?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
+      if (!ready) out += chunk.toString();
     });
     child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
       if (options.showOutput) process.stdout.write(chunk);
+      if (ready) return;
+      out += chunk.toString();
       const line = out.split('\n').find((l) => l.startsWith('READY '));
       if (line) {
+        ready = true;
+        out = '';
         clearTimeout(timer);
-        const ready = JSON.parse(line.slice('READY '.length)) as {
+        const where = JSON.parse(line.slice('READY '.length)) as {
           url: string;
           port: number;
           channelPort: number;
         };
-        resolve({ ...ready, child, stop });
+        resolve({ ...where, child, stop });
       }
     });
     child.once('exit', (code) => {
