@@ -290,6 +290,19 @@ function contentPolicy(): Plugin {
   };
 }
 
+/**
+ * `npm run dev` serves the client on its own port and hands the service's addresses to the local
+ * backend (`npm start`, or `npm run serve -w devserver`): the API, the map stand-ins, the tiles and
+ * the event channel's websocket, so the local profile's same-origin addresses work as they are.
+ */
+function backendProxy(target: string) {
+  const paths = ['/api', '/maps', '/tiles', '/tile', '/v1', '/directions', '/test'];
+  return {
+    ...Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: true }])),
+    '/app/': { target, changeOrigin: true, ws: true },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The installable web app (manifest, service worker, precompressed files) belongs to web builds
   // only: the Capacitor build (`vite build`, as `npm run android:sync` runs it) leaves it out.
@@ -368,6 +381,10 @@ export default defineConfig(({ mode }) => {
       contentPolicy(),
     ],
     base: './',
+    server: {
+      host: '127.0.0.1',
+      proxy: backendProxy(process.env.TAXI_DEV_BACKEND ?? 'http://127.0.0.1:8080'),
+    },
     resolve: { alias: [{ find: /^stylis$/, replacement: emotionStylis() }] },
     build: {
       outDir: 'dist',

@@ -4,7 +4,8 @@
  * phone's page (a signed-in passenger on the trip screen, or a driver) receives them over its
  * websocket, parses, decodes and applies them, and draws the map. Side by side in the same run,
  * bare Leaflet pages connected to the same channel get the same frames and move `L.marker`s
- * (DOM) and `L.circleMarker`s (canvas renderer) by `setLatLng`.
+ * (DOM) and `L.circleMarker`s (canvas renderer) by `setLatLng`; and the floor, a page that only
+ * receives the frames and parses each with its data (JSON.parse twice) and draws nothing.
  *
  * Per road: main-thread ms per event (all tasks, and script alone, from Performance.getMetrics
  * deltas over the measured stretch), events handled per second (frames published ÷ time from the
@@ -17,9 +18,8 @@
  *   npm run build:local -w app
  *   npx tsx bench/live_map.ts [--cars 100,1000,5000] [--rate 200] [--seconds 10] [--throttle 4]
  *       [--dist app/dist] [--memory-events 20000] [--skip-memory] [--skip-driver]
- *       [--roads app,circle,marker] [--screenshots DIR]
+ *       [--roads app,parse,circle,marker] [--screenshots DIR]
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { spawnServer } from '../devserver/src/server_process.js';
+import { chromiumLaunchOptions } from '../e2e/chromium.js';
 
 const { values } = parseArgs({
   options: {
@@ -39,7 +41,7 @@ const { values } = parseArgs({
     'memory-rate': { type: 'string', default: '400' },
     'skip-memory': { type: 'boolean', default: false },
     'skip-driver': { type: 'boolean', default: false },
-    roads: { type: 'string', default: 'app,circle,marker' },
+    roads: { type: 'string', default: 'app,parse,circle,marker' },
     /** A file for a trace (Chrome's trace format) of the app road's measured stretches. */
     trace: { type: 'string' },
     /** A directory for a screenshot of every page at the end of its run. */
@@ -68,9 +70,10 @@ const centre = { lat: 33.5138, lng: 36.2765 };
 const PASSENGER = '+963900000001';
 const DRIVER = '+963911000001';
 
-type Road = 'app' | 'circle' | 'marker';
+type Road = 'app' | 'parse' | 'circle' | 'marker';
 const roadLabel: Record<Road, string> = {
   app: 'app (built page, trip screen)',
+  parse: 'parse floor (socket + parse)',
   circle: 'raw L.circleMarker (canvas)',
   marker: 'raw L.marker (DOM)',
 };
@@ -85,49 +88,20 @@ interface Backend {
 
 async function startBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'taxi-bench-live-'));
-  const args = [
-    '--import',
-    'tsx',
-    path.join(root, 'devserver/src/main.ts'),
+  const server = await spawnServer([
     '--host',
     '127.0.0.1',
-    '--port',
-    '0',
-    '--channel-port',
-    '0',
     '--data',
     dataDir,
     '--static',
-    dist,
+    path.resolve(dist),
     '--test-endpoints',
-    '--ready-json',
-    '--exit-with-parent',
-  ];
-  const child: ChildProcess = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
-  let output = '';
-  const ready = await new Promise<{ url: string; channelPort: number }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = /^READY (.*)$/m.exec(output);
-      if (line) {
-        clearTimeout(timer);
-        resolve(JSON.parse(line[1]));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}:\n${output}`)));
-  });
+  ]);
   return {
-    ...ready,
+    url: server.url,
+    channelPort: server.channelPort,
     async stop() {
-      if (child.exitCode === null && child.pid !== undefined) {
-        const gone = new Promise((r) => child.once('exit', r));
-        process.kill(child.pid, 'SIGTERM');
-        await gone;
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -348,6 +322,22 @@ declare global {
 
 const leafletDir = path.dirname(createRequire(path.join(root, 'app/package.json')).resolve('leaflet'));
 
+/**
+ * The floor: a page that only receives the frames on its socket and parses each with its data
+ * (JSON.parse twice), drawing nothing; what any page showing the cars must spend at the least.
+ */
+const parsePage = (channel: string) => `<!doctype html>
+<html><body>
+<script>
+  let parsed = 0;
+  const socket = new WebSocket(${JSON.stringify(channel)});
+  socket.onopen = () => socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'public-channel' } }));
+  socket.onmessage = (message) => {
+    const frame = JSON.parse(message.data);
+    if (typeof frame.data === 'string' && JSON.parse(frame.data)) parsed++;
+  };
+</script></body></html>`;
+
 /** The bare Leaflet page: the same frames move markers by setLatLng (page script, see above). */
 const rawPage = (kind: 'circle' | 'marker', channel: string) => `<!doctype html>
 <html><head><link rel="stylesheet" href="/bench-leaflet/leaflet.css">
@@ -385,14 +375,20 @@ const rawPage = (kind: 'circle' | 'marker', channel: string) => `<!doctype html>
   };
 </script></body></html>`;
 
-async function openRaw(context: BrowserContext, backend: Backend, kind: 'circle' | 'marker'): Promise<Page> {
+async function openRaw(
+  context: BrowserContext,
+  backend: Backend,
+  kind: 'parse' | 'circle' | 'marker',
+): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`${kind} page: ${error.message}`));
   await page.route(`${backend.url}/bench-raw`, (route) =>
     route.fulfill({
       contentType: 'text/html',
       // the same address as the app's: the channel on the page's own host and port
-      body: rawPage(kind, `${backend.url.replace(/^http/, 'ws')}/app/local-app-key`),
+      body: (kind === 'parse' ? parsePage : (channel: string) => rawPage(kind, channel))(
+        `${backend.url.replace(/^http/, 'ws')}/app/local-app-key`,
+      ),
     }),
   );
   await page.route(`${backend.url}/bench-leaflet/*`, (route) => {
@@ -653,18 +649,14 @@ async function memoryRun(browser: Browser, backend: Backend): Promise<void> {
 
 async function main() {
   const backend = await startBackend();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
+  const browser = await chromium.launch(
+    chromiumLaunchOptions([
       // the bare pages are answered by the bench itself (a route), which the browser would count as
       // another address space than the loopback backend its socket goes to
       '--disable-features=LocalNetworkAccessChecks',
-    ],
-  });
+    ]),
+  );
+
   try {
     console.log(
       `live map: ${RATE} events/s for ${EVENTS} events per road, CPU throttled ${THROTTLE}×, app from ${path.relative(root, dist) || dist}`,

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../e2e/chromium.js';
 
 const { values } = parseArgs({
   options: {
@@ -167,17 +168,7 @@ async function main() {
   const out = mkdtempSync(path.join(tmpdir(), 'taxi-bench-map-'));
   await buildPage(out);
   const site = await serve(out);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(site.url);

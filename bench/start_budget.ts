@@ -18,18 +18,14 @@
  * slower to run, but it shows what a cache or service worker saves as it happens (the simulation
  * counts an answer from the worker as taking no time).
  *
- * Chromium comes from CHROME_PATH (default /usr/bin/chromium).
+ * Chromium comes from CHROMIUM_PATH (default: chromium on PATH).
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
-import puppeteer, { type Browser } from 'puppeteer-core';
-import { spawnServer } from '../devserver/src/server_process.js';
-import { buildApp, buildBaseline, median } from './start_builds.js';
+import { buildApp, buildBaseline } from './start_builds.js';
 
 const { values } = parseArgs({
   options: {
@@ -40,7 +36,6 @@ const { values } = parseArgs({
   },
 });
 const RUNS = Number(values.runs);
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 interface Sizes {
   files: string[];
@@ -117,106 +112,33 @@ function idleJs(dist: string, initial: Sizes): Sizes {
   );
 }
 
+/** Lighthouse's medians for one page, from bench/lighthouse (its own install: `npm run bench:tools`). */
 interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
   performance: number;
   accessibility: number;
-  /** Bytes transferred for the whole page load. */
   transferred: number;
 }
+interface LighthouseTools {
+  lighthouseVersion(): string;
+  lighthouseRuns(
+    dist: string,
+    options: { runs: number; method: string; warmFiles: string[] },
+  ): Promise<{ first: Figures; repeat: Figures; sw: boolean }>;
+}
 
-async function audit(browser: Browser, url: string, repeat: boolean): Promise<Figures> {
-  const page = await browser.newPage();
+/** The Lighthouse runs, from their own install (a path by value: the type check needs no Lighthouse). */
+async function lighthouseTools(): Promise<LighthouseTools> {
+  const module = new URL('./lighthouse/lighthouse_runs.ts', import.meta.url).href;
   try {
-    const result = await lighthouse(
-      url,
-      {
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-        disableStorageReset: repeat,
-        throttlingMethod: values.method === 'devtools' ? 'devtools' : 'simulate',
-      },
-      undefined,
-      page,
+    return (await import(module)) as LighthouseTools;
+  } catch (error) {
+    throw new Error(
+      `Lighthouse is not installed: run \`npm run bench:tools\` first (${(error as Error).message})`,
     );
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { audits, categories } = result.lhr;
-    const num = (id: string) => audits[id]?.numericValue ?? Number.NaN;
-    return {
-      fcp: num('first-contentful-paint'),
-      lcp: num('largest-contentful-paint'),
-      tbt: num('total-blocking-time'),
-      performance: categories.performance?.score ?? Number.NaN,
-      accessibility: categories.accessibility?.score ?? Number.NaN,
-      transferred: num('total-byte-weight'),
-    };
-  } finally {
-    await page.close();
   }
-}
-
-/** One ordinary load in the profile, so a service worker installs and fills its cache. */
-async function warm(browser: Browser, url: string): Promise<void> {
-  const page = await browser.newPage();
-  await page.goto(url, { waitUntil: 'networkidle0' });
-  await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return;
-    await navigator.serviceWorker.ready;
-  });
-  // a second load, now under the worker's control (or from the HTTP cache when there is none)
-  await page.reload({ waitUntil: 'networkidle0' });
-  await page.close();
-}
-
-async function lighthouseRuns(dist: string): Promise<{ first: Figures; repeat: Figures; sw: boolean }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'taxi-budget-'));
-  const server = await spawnServer(['--static', dist, '--data', dataDir, '--quiet']);
-  const url = `${server.url}/`;
-  // the first request of a file may compress it on the spot; keep that out of the figures
-  await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
-  for (const file of initialJs(dist).files) {
-    await fetch(new URL(file, url), { headers: { 'accept-encoding': 'br, gzip' } });
-  }
-  const first: Figures[] = [];
-  const repeat: Figures[] = [];
-  let sw = false;
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const browser = await puppeteer.launch({
-        executablePath: CHROME,
-        headless: true,
-        args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--no-first-run'],
-      });
-      try {
-        first.push(await audit(browser, url, false));
-        await warm(browser, url);
-        const probe = await browser.newPage();
-        await probe.goto(url);
-        sw = await probe.evaluate(() => navigator.serviceWorker?.controller != null);
-        await probe.close();
-        repeat.push(await audit(browser, url, true));
-      } finally {
-        await browser.close();
-      }
-    }
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  const pick = (list: Figures[]): Figures => ({
-    fcp: median(list.map((f) => f.fcp)),
-    lcp: median(list.map((f) => f.lcp)),
-    tbt: median(list.map((f) => f.tbt)),
-    performance: median(list.map((f) => f.performance)),
-    accessibility: median(list.map((f) => f.accessibility)),
-    transferred: median(list.map((f) => f.transferred)),
-  });
-  return { first: pick(first), repeat: pick(repeat), sw };
 }
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
@@ -241,7 +163,7 @@ async function main(): Promise<void> {
     row('app', app, jsFiles(appDist).length);
     row('bare React + MUI', base, jsFiles(baseDist).length);
     console.log(
-      `  ratio app/base      ${(app.raw / base.raw).toFixed(2)}×      ${(app.gzip / base.gzip).toFixed(2)}×      ${(app.brotli / base.brotli).toFixed(2)}×   (target gzip ≤ 1.30×)`,
+      `  ratio app/base      ${(app.raw / base.raw).toFixed(2)}×      ${(app.gzip / base.gzip).toFixed(2)}×      ${(app.brotli / base.brotli).toFixed(2)}×   (target gzip ≤ 1.25×)`,
     );
     const idle = idleJs(appDist, app);
     console.log(
@@ -249,10 +171,14 @@ async function main(): Promise<void> {
     );
     if (values['no-lighthouse']) return;
 
+    const tools = await lighthouseTools();
     const method = values.method === 'devtools' ? 'applied (devtools)' : 'simulated';
-    console.log(`\nLighthouse ${lighthouseVersion()} mobile, ${method} throttling, median of ${RUNS} runs`);
-    const appLh = await lighthouseRuns(appDist);
-    const baseLh = await lighthouseRuns(baseDist);
+    console.log(
+      `\nLighthouse ${tools.lighthouseVersion()} mobile, ${method} throttling, median of ${RUNS} runs`,
+    );
+    const options = { runs: RUNS, method: values.method };
+    const appLh = await tools.lighthouseRuns(appDist, { ...options, warmFiles: app.files });
+    const baseLh = await tools.lighthouseRuns(baseDist, { ...options, warmFiles: base.files });
     const header = '  page / visit               FCP      LCP      TBT       perf   a11y   transferred';
     console.log(header);
     const line = (name: string, f: Figures) =>
@@ -270,11 +196,6 @@ async function main(): Promise<void> {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-function lighthouseVersion(): string {
-  const require = createRequire(import.meta.url);
-  return (require('lighthouse/package.json') as { version: string }).version;
 }
 
 await main();

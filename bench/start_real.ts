@@ -31,7 +31,7 @@
  *
  * --code-wait is how long the benchmark stays on the code screen before typing the code (a person
  * reads it from a message first); the app may use that time to get the trip screen ready.
- * Chromium comes from CHROME_PATH (default /usr/bin/chromium).
+ * Chromium comes from CHROMIUM_PATH (default: chromium on PATH).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +39,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { spawnServer } from '../devserver/src/server_process.js';
+import { chromiumLaunchOptions } from '../e2e/chromium.js';
 import { type LinkRates, OneLink } from './one_link.js';
 import { buildApp, buildBaseline, median } from './start_builds.js';
 
@@ -55,7 +56,6 @@ const { values } = parseArgs({
 });
 const RUNS = Number(values.runs);
 const CODE_WAIT = Number(values['code-wait']);
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const PHONE = '+963900000001';
 
 interface Conditions {
@@ -338,7 +338,7 @@ async function serve(dist: string): Promise<Served> {
     '100000',
   ]);
   // the first request of a file may compress it on the spot; keep that out of the figures
-  const warmup = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu'] });
+  const warmup = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   const page = await warmup.newPage();
   await page.goto(`${server.url}/`, { waitUntil: 'networkidle' });
   await warmup.close();
@@ -357,9 +357,8 @@ async function serve(dist: string): Promise<Served> {
 
 const launch = () =>
   chromium.launch({
-    executablePath: CHROME,
+    ...chromiumLaunchOptions(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
 
 /** First and repeat visits, alternating the app and the bare page run by run. */

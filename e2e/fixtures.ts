@@ -1,9 +1,10 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, test as base, expect, type Page } from '@playwright/test';
+import { spawnServer } from '../devserver/src/server_process.js';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -46,40 +47,6 @@ export interface Backend {
   openChannel(): Promise<void>;
 }
 
-interface Ready {
-  url: string;
-  port: number;
-  channelPort: number;
-}
-
-/** Runs the backend's command line in a process of its own (node itself, so its pid is the server's) until READY. */
-async function launch(args: string[]): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: root,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const ready = await new Promise<Ready>((resolveReady, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = /^READY (.*)$/m.exec(output);
-      if (line) {
-        clearTimeout(timer);
-        resolveReady(JSON.parse(line[1]));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, ready };
-}
-
 /** Ends the process with the signal and waits for its exit; one already gone is left alone. */
 async function end(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -93,20 +60,13 @@ async function startBackend(
 ): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'taxi-e2e-'));
   const args = [
-    join(root, 'devserver/src/main.ts'),
     '--host',
     '127.0.0.1',
-    '--port',
-    '0',
-    '--channel-port',
-    '0',
     '--data',
     dataDir,
     '--static',
     join(root, 'app/dist'),
     '--test-endpoints',
-    '--ready-json',
-    '--exit-with-parent',
     // Every test signs in several accounts from 127.0.0.1, retries included: far above the defaults.
     '--limit-address',
     '10000',
@@ -117,7 +77,9 @@ async function startBackend(
     ...(options.version ? ['--version', options.version] : []),
     ...(options.args ?? []),
   ];
-  let { child, ready } = await launch(args);
+  const server = await spawnServer(args);
+  const ready = { url: server.url, port: server.port, channelPort: server.channelPort };
+  let child = server.child;
   const api: Backend['api'] = (method, path, init = {}) => {
     const headers: Record<string, string> = {};
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
@@ -146,7 +108,7 @@ async function startBackend(
     async restart({ channelHeld = false } = {}) {
       await end(child, 'SIGKILL');
       // the same flags, the ports of the first start given explicitly (a later flag wins)
-      const again = await launch([
+      const again = await spawnServer([
         ...args,
         '--port',
         String(ready.port),

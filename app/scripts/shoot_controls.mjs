@@ -1,24 +1,15 @@
 // Screenshot of the controls page (controls.html) at a phone's size, 412 × 915.
-// Usage: node scripts/shoot_controls.mjs [out.png]   (run from app/)
+// Usage: node --import tsx scripts/shoot_controls.mjs [out.png]   (run from app/)
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { chromiumLaunchOptions } from '../../e2e/chromium.ts';
 
 const out = resolve(process.argv[2] ?? '../screenshots/controls.png');
 const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
 await server.listen();
 const { port } = server.httpServer.address();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   const page = await browser.newPage({
     viewport: { width: 412, height: 915 },

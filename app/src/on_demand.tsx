@@ -129,6 +129,14 @@ export const AppInfo = lazyScreen(
   () => import('./screen/app_info/app_info').then((m) => m.AppInfo),
   'AppInfo',
 );
+/**
+ * The sign-in form and the code screen after it, with the text fields they bring: a phone that is
+ * signed in already never needs them; the welcome screen fetches them as soon as it shows.
+ */
+export const LoginScreen = lazyScreen(
+  () => import('./screen/auth/page/login').then((m) => m.LoginScreen),
+  'LoginScreen',
+);
 export const RegisterScreen = lazyScreen(
   () => import('./screen/auth/page/register').then((m) => m.RegisterScreen),
   'RegisterScreen',

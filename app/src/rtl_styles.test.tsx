@@ -36,10 +36,10 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
+import wholeRuleRtl from '@mui/stylis-plugin-rtl';
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { transform } from 'cssjanus';
 import type { Middleware } from 'stylis';
-import wholeRuleRtl from 'stylis-plugin-rtl';
 import { describe, expect, it, vi } from 'vitest';
 import { mirrorDeclaration, rtlPlugin } from './rtl_styles';
 import { theme } from './theme';
@@ -61,7 +61,7 @@ function random(seed: number) {
 
 // How often the plugin falls back on the whole-rule way or on cssjanus itself (both slow).
 const slow = vi.hoisted(() => ({ wholeRule: 0, cssjanus: 0 }));
-vi.mock('stylis-plugin-rtl', async (original) => {
+vi.mock('@mui/stylis-plugin-rtl', async (original) => {
   const real = (await original<{ default: Middleware }>()).default;
   return {
     default: (...args: Parameters<Middleware>) => {
@@ -118,6 +118,12 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
     expectSameAsWholeRule(css);
   });
 
+  it('mirrors the rules inside a cascade layer (the unmaintained whole-rule plugin skipped them)', () => {
+    expect(rulesOf(rtlPlugin, '@layer base{padding-left:2px;}')).toContain(
+      '@layer base{.css-t{padding-right:2px;}}',
+    );
+  });
+
   it.each([
     {
       why: 'an @noflip comment keeps the declaration after it',
@@ -132,6 +138,7 @@ describe('mirroring emotion rules for the right-to-left screen', () => {
       css: '@keyframes k{0%{left:0;transform:translateX(-100%);}100%{left:10px;}}animation:k 1s;',
     },
     { why: 'supports', css: '@supports (display:grid){margin-left:1px;}' },
+    { why: 'cascade layers', css: '@layer base{padding-left:2px;& .a{left:3px;}}' },
     { why: 'a selector that names a side', css: '&.left-side, &[data-side="right"]{margin-left:1px;}' },
     { why: 'a url that names a side', css: 'background:url(arrow-left.png) no-repeat 10% 0;' },
     { why: 'a backtick', css: 'content:"`left`";margin-left:1px;' },

@@ -1,15 +1,16 @@
+import wholeRuleRtl from '@mui/stylis-plugin-rtl';
 import { transform } from 'cssjanus';
 import {
   COMMENT,
   DECLARATION,
   type Element,
   KEYFRAMES,
+  LAYER,
   MEDIA,
   type Middleware,
   RULESET,
   SUPPORTS,
 } from 'stylis';
-import wholeRuleRtl from 'stylis-plugin-rtl';
 
 /**
  * Mirroring of one declaration (`margin-left:4px;`), with cssjanus's result.
@@ -262,7 +263,7 @@ function mirrorDeclarations(declarations: Element[]): void {
 
 /**
  * Mirrors emotion's left-to-right rules for the right-to-left screen, with the same result as
- * running cssjanus over each whole rule and parsing it again (the stylis-plugin-rtl way), at a
+ * running cssjanus over each whole rule and parsing it again (MUI's stylis plugin's way), at a
  * fraction of the work: the declarations of a rule, or of each step of keyframes, are mirrored
  * one by one (but for one after an `@noflip` comment), the result kept for the next rule that
  * has them. Anything else — `@supports`, nested rules, odd comments — goes the whole-rule way.
@@ -270,7 +271,7 @@ function mirrorDeclarations(declarations: Element[]): void {
 export const rtlPlugin: Middleware = (element, index, children, callback) => {
   if (element.type === RULESET) {
     const parent = element.parent?.type;
-    if (parent !== undefined && parent !== MEDIA && parent !== RULESET) return;
+    if (parent !== undefined && parent !== MEDIA && parent !== RULESET && parent !== LAYER) return;
     const declarations = declarationsToMirror(element);
     if (declarations) return mirrorDeclarations(declarations);
   } else if (element.type === KEYFRAMES) {

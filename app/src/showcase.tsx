@@ -1,9 +1,6 @@
 // A page that shows every shared control, for looking at them in a browser (`npx vite`, then
 // /controls.html). Not part of the app's bundle.
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import HistoryIcon from '@mui/icons-material/History';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import PersonIcon from '@mui/icons-material/Person';
+
 import { Box, CssBaseline } from '@mui/material';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,6 +11,7 @@ import { AppTheme, alarmRed, brand } from './theme';
 import { AppBarAll } from './widget/app_bar_all';
 import { ButtonPrimary } from './widget/button_primary';
 import { FormScope, useForm } from './widget/form';
+import { FavoriteIcon, HistoryIcon, LocationOnIcon, PersonIcon } from './widget/icons';
 import { ProgressDef, showProgressDef } from './widget/progress_def';
 import { RowTextPress } from './widget/row_text_press';
 import { snackbarDef } from './widget/snackbar_def';

@@ -4,8 +4,8 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import Button from '@mui/material/Button';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { createRoot } from 'react-dom/client';
-import rtlPlugin from 'stylis-plugin-rtl';
 
 const cache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
 const theme = createTheme({ direction: 'rtl', palette: { primary: { main: '#FFBC2F' } } });

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Context } from './context.js';
 import { HttpError } from './http/errors.js';
 import { securityHeaders } from './http/security_headers.js';
-import { sendStatic } from './http/static_files.js';
+import { clientFiles, sendClientPage } from './http/static_files.js';
 import { tileRoutes } from './maps/tiles.js';
 import { accountRoutes } from './routes/account.js';
 import { driverTripRoutes } from './routes/driver_trips.js';
@@ -77,6 +77,8 @@ export function buildApp(ctx: Context): FastifyInstance {
   app.register(tileRoutes, { prefix: '/tiles' });
   app.register(async (tiles) => mapTileRoutes(tiles, ctx));
   if (ctx.testEndpoints) app.register(async (t) => testHookRoutes(t, ctx), { prefix: '/test' });
+  const staticDir = ctx.staticDir;
+  if (staticDir) app.register(async (client) => clientFiles(client, staticDir));
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ message: error.message });
@@ -88,7 +90,7 @@ export function buildApp(ctx: Context): FastifyInstance {
 
   app.setNotFoundHandler(async (request, reply) => {
     const page = (request.method === 'GET' || request.method === 'HEAD') && !isService(request.url);
-    if (page && ctx.staticDir && (await sendStatic(ctx.staticDir, request, reply))) return reply;
+    if (page && ctx.staticDir && sendClientPage(request, reply)) return reply;
     return reply.code(404).send({ message: 'Not found' });
   });
 

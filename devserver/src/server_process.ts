@@ -8,6 +8,7 @@ export interface ServerProcess {
   url: string;
   port: number;
   channelPort: number;
+  /** Node itself running the server, so its pid is the server's (a signal to it reaches the server). */
   child: ChildProcess;
   /** Ends the server (it also ends by itself when this process goes, through its closed stdin). */
   stop(): Promise<void>;
@@ -15,17 +16,27 @@ export interface ServerProcess {
 
 /**
  * Starts the command-line server in a process of its own, on free ports unless the arguments
- * say otherwise, and resolves once it reports READY. Used by tests and benchmarks that want the
- * server off their own event loop.
+ * say otherwise (a later flag wins), and resolves once it reports READY. Used by tests and
+ * benchmarks that want the server off their own event loop.
  */
 export function spawnServer(
   args: string[] = [],
-  options: { showOutput?: boolean } = {},
+  options: { showOutput?: boolean; readyTimeoutMs?: number } = {},
 ): Promise<ServerProcess> {
-  const tsx = path.resolve(devserverDir, '..', 'node_modules', '.bin', 'tsx');
   const child = spawn(
-    tsx,
-    ['src/main.ts', '--port', '0', '--channel-port', '0', ...args, '--ready-json', '--exit-with-parent'],
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/main.ts',
+      '--port',
+      '0',
+      '--channel-port',
+      '0',
+      ...args,
+      '--ready-json',
+      '--exit-with-parent',
+    ],
     { cwd: devserverDir, stdio: ['pipe', 'pipe', options.showOutput ? 'inherit' : 'pipe'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -34,22 +45,36 @@ export function spawnServer(
     await exited;
   };
   return new Promise((resolve, reject) => {
+    // the output until READY, for the error of a failed start; after it, only drained
     let out = '';
+    let ready = false;
+    const timer = setTimeout(() => {
+      reject(new Error(`the server did not start:\n${out}`));
+      void stop();
+    }, options.readyTimeoutMs ?? 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (!ready) out += chunk.toString();
+    });
     child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
       if (options.showOutput) process.stdout.write(chunk);
+      if (ready) return;
+      out += chunk.toString();
       const line = out.split('\n').find((l) => l.startsWith('READY '));
       if (line) {
-        const ready = JSON.parse(line.slice('READY '.length)) as {
+        ready = true;
+        out = '';
+        clearTimeout(timer);
+        const where = JSON.parse(line.slice('READY '.length)) as {
           url: string;
           port: number;
           channelPort: number;
         };
-        resolve({ ...ready, child, stop });
+        resolve({ ...where, child, stop });
       }
     });
-    child.once('exit', (code) =>
-      reject(new Error(`the server exited with ${code} before it was ready:\n${out}`)),
-    );
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code} before it was ready:\n${out}`));
+    });
   });
 }

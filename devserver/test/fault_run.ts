@@ -1,15 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { TokenRepo } from '../src/repo/auth.js';
 import { UserRepo } from '../src/repo/users.js';
-
-const devserverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { spawnServer } from '../src/server_process.js';
 
 export interface FaultRunOptions {
   /** Passenger and driver pairs working at the same time. */
@@ -41,57 +39,14 @@ interface Running {
   exited: Promise<void>;
 }
 
-/**
- * The server itself, without the tsx wrapper process, so that a SIGKILL hits the process that
- * holds the database and not a parent that would leave it running.
- */
-function startNode(data: string): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'src/main.ts',
-      '--port',
-      '0',
-      '--channel-port',
-      '0',
-      '--data',
-      data,
-      '--quiet',
-      '--ready-json',
-      // Ends with this process even when a test is cut short.
-      '--exit-with-parent',
-    ],
-    { cwd: devserverDir, stdio: ['pipe', 'pipe', 'pipe'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start:\n${out}`));
-    }, 20_000);
-    child.stderr?.on('data', (c: Buffer) => {
-      out += c.toString();
-    });
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const line = /^READY (.*)$/m.exec(out);
-      if (line) {
-        clearTimeout(timer);
-        resolve({ child, url: (JSON.parse(line[1]) as { url: string }).url, exited });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${out}`));
-    });
-  }).then((r) => {
-    // From here on the output is only drained.
-    child.stdout?.resume();
-    return r as Running;
+/** The server on free ports; spawnServer runs node itself, so a SIGKILL hits the process that holds the database. */
+async function startNode(data: string): Promise<Running> {
+  const server = await spawnServer(['--data', data, '--quiet'], { readyTimeoutMs: 20_000 });
+  const exited = new Promise<void>((resolve) => {
+    if (server.child.exitCode !== null || server.child.signalCode !== null) resolve();
+    else server.child.once('exit', () => resolve());
   });
+  return { child: server.child, url: server.url, exited };
 }
 
 interface Pair {

@@ -3,23 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pickEncoding } from '../src/http/static_files.js';
 import { type Harness, harness } from './helpers.js';
-
-describe.each([
-  { header: 'gzip, deflate, br, zstd', expected: 'br', why: 'what Chromium sends' },
-  { header: 'gzip', expected: 'gzip', why: 'gzip only' },
-  { header: 'br;q=0, gzip', expected: 'gzip', why: 'brotli refused' },
-  { header: 'br;q=0, gzip;q=0', expected: undefined, why: 'both refused' },
-  { header: '*', expected: 'br', why: 'anything' },
-  { header: '*;q=0, gzip', expected: 'gzip', why: 'everything but gzip refused' },
-  { header: 'identity', expected: undefined, why: 'no compression' },
-  { header: undefined, expected: undefined, why: 'no header' },
-])('Accept-Encoding $header ($why)', ({ header, expected }) => {
-  it(`answers ${expected ?? 'uncompressed'}`, () => {
-    expect(pickEncoding(header)).toBe(expected);
-  });
-});
 
 describe('compressed and cached delivery of the built client', () => {
   let h: Harness;
@@ -42,6 +26,20 @@ describe('compressed and cached delivery of the built client', () => {
     h.app.inject({ method: 'GET', url, headers });
 
   it.each([
+    { header: 'gzip, deflate, br, zstd', expected: 'br', why: 'what Chromium sends' },
+    { header: 'gzip', expected: 'gzip', why: 'gzip only' },
+    { header: 'br;q=0, gzip', expected: 'gzip', why: 'brotli refused' },
+    { header: 'br;q=0, gzip;q=0', expected: undefined, why: 'both refused' },
+    { header: '*', expected: 'gzip', why: 'anything (no preference reads as gzip)' },
+    { header: '*;q=0, gzip', expected: 'gzip', why: 'everything but gzip refused' },
+    { header: 'identity', expected: undefined, why: 'no compression' },
+    { header: undefined, expected: undefined, why: 'no header' },
+  ])('answers Accept-Encoding $header ($why) $expected', async ({ header, expected }) => {
+    const res = await get('/assets/index-abc.js', header === undefined ? {} : { 'accept-encoding': header });
+    expect(res.headers['content-encoding']).toBe(expected);
+  });
+
+  it.each([
     { encoding: 'br', decode: brotliDecompressSync },
     { encoding: 'gzip', decode: gunzipSync },
   ])('sends text $encoding-compressed that decodes to the file', async ({ encoding, decode }) => {
@@ -51,7 +49,7 @@ describe('compressed and cached delivery of the built client', () => {
     ]) {
       const res = await get(url, { 'accept-encoding': encoding });
       expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
       expect(res.rawPayload.length).toBeLessThan(body.length / 2);
       expect(decode(res.rawPayload).toString()).toBe(body);
     }

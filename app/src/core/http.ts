@@ -1,4 +1,4 @@
-import { stringifyLossless } from '../models/lossless';
+import { writeJson } from '../models/json';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -81,7 +81,7 @@ export function encodeBody(
     return {
       headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
       // a LosslessNumber goes out as its text, so a real keeps its ".0"
-      body: stringifyLossless(body.value) ?? 'null',
+      body: writeJson(body.value) ?? 'null',
     };
   }
   // Form requests carry nothing but their own content type: no JSON type, no bearer token.

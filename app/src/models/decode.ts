@@ -1,5 +1,4 @@
-import { DecodeError, isJsonObject, isLosslessNumber, type Json, type JsonObject } from './json';
-import { stringifyLossless } from './lossless';
+import { DecodeError, isJsonObject, isLosslessNumber, type Json, type JsonObject, writeJson } from './json';
 
 /**
  * A decoding rule: turns the value found under a key (undefined when the key is absent) into a
@@ -61,7 +60,7 @@ export function textForm(value: Json | undefined): string {
   if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'boolean') return String(value);
   try {
-    return stringifyLossless(value) ?? 'null';
+    return writeJson(value) ?? 'null';
   } catch (error) {
     // a value nested deeper than the stack allows (parseJson refuses such answers anyway)
     if (error instanceof RangeError) throw new DecodeError('value nested too deep to read');

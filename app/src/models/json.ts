@@ -1,5 +1,5 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { numberText } from '../core/number_text';
-import { isLosslessNumber, LosslessNumber, parseLossless } from './lossless';
 
 /**
  * A parsed answer. Numbers stay as their JSON text (LosslessNumber), so "1", "1.0" and "1e0"
@@ -48,7 +48,9 @@ function checkNesting(text: string): void {
 export function parseJson(text: string): Json {
   checkNesting(text);
   try {
-    return parseLossless(text);
+    // lossless-json: each number kept as its text, a key twice with two values refused, a
+    // "__proto__" key an ordinary field
+    return parse(text) as Json;
   } catch (error) {
     throw new DecodeError(`answer is not JSON (${(error as Error).message})`);
   }
@@ -61,8 +63,14 @@ export function isJsonObject(value: Json | undefined): value is JsonObject {
 export { isLosslessNumber, LosslessNumber };
 
 /**
+ * Writes a value as JSON without spaces, as `JSON.stringify` does, except that a LosslessNumber
+ * goes out as its text. Undefined for a value JSON has no form for (undefined, a function).
+ */
+export const writeJson = (value: unknown): string | undefined => stringify(value);
+
+/**
  * A real number for a JSON body, written in the number text form (33 goes out as 33.0). The body
- * is written with `stringifyLossless`, which puts the text in as it stands.
+ * is written with `writeJson`, which puts the text in as it stands.
  */
 export function jsonReal(value: number): LosslessNumber {
   return new LosslessNumber(numberText(value));

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../core/geo_point';
 import type { HttpClient } from '../core/http';
+import { asObject, asText } from './loose_json';
 
 /** One place the geocoder found for a point. */
 export interface Placemark {
@@ -50,11 +51,6 @@ export class WebGeocoderService implements GeocoderService {
     return readGeocoding(answer.text);
   }
 }
-
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 function component(components: unknown, type: string): string | undefined {
   if (!Array.isArray(components)) return undefined;

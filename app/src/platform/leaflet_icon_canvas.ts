@@ -38,6 +38,12 @@ const SPOT_BUDGET = 64;
 const CELL = 64;
 /** The index covers this many cells each way from the canvas's corner (two million px). */
 const HALF = 1 << 15;
+/**
+ * The icons' changes are drawn at most this often (ms): every drawn frame costs the browser a
+ * commit of the whole page's layers (the map's tiles among them) whatever changed, and cars that
+ * move every few seconds look the same drawn 30 times a second as 60.
+ */
+const DRAW_INTERVAL = 30;
 /** Extra canvas around the visible map, so a drag shows markers beyond the edge. */
 const PADDING = 0.1;
 
@@ -240,10 +246,19 @@ export class IconCanvas {
   }
 
   private request(): void {
-    this.frame ??= L.Util.requestAnimFrame(() => {
-      this.frame = undefined;
-      this.draw();
-    });
+    this.frame ??= L.Util.requestAnimFrame(this.onFrame, this);
+  }
+
+  private lastDrawn = Number.NEGATIVE_INFINITY;
+
+  private onFrame(now: number): void {
+    if (now - this.lastDrawn < DRAW_INTERVAL) {
+      this.frame = L.Util.requestAnimFrame(this.onFrame, this);
+      return;
+    }
+    this.frame = undefined;
+    this.lastDrawn = now;
+    this.draw();
   }
 
   private draw(): void {

@@ -1,5 +1,6 @@
 import { type GeoPoint, geoPoint } from '../core/geo_point';
 import type { HttpAnswer, HttpClient } from '../core/http';
+import { asObject, asFilledText as asText, type Loose } from './loose_json';
 
 /** One suggestion for what is being typed: a place with its name and where it is. */
 export interface PlaceSuggestion {
@@ -134,11 +135,6 @@ export class GooglePlacesService implements PlacesService {
   }
 }
 
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-const asText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' ? value : undefined;
 const textOf = (value: unknown) => asText(asObject(value)?.text);
 
 function parseObject(body: string): Loose {
@@ -205,7 +201,9 @@ export function readPlaceDetails(body: string): PlaceDetails {
 }
 
 /** A random UUID, version 4; made from `getRandomValues`, which also works off secure origins. */
-export function uuidV4(random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
+export function uuidV4(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (b) => crypto.getRandomValues(b),
+): string {
   const bytes = new Uint8Array(16);
   random(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;

@@ -1,6 +1,7 @@
 import { decode } from '@googlemaps/polyline-codec';
 import { type GeoPoint, geoPoint } from '../core/geo_point';
 import type { HttpClient } from '../core/http';
+import { asObject, asText, first } from './loose_json';
 
 /** The first leg of a driving route, as far as the trip needs it. */
 export interface Route {
@@ -67,12 +68,6 @@ export class DirectionsRouteService implements RouteService {
     return readDirections(answer.text);
   }
 }
-
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-const first = (value: unknown): Loose | undefined => (Array.isArray(value) ? asObject(value[0]) : undefined);
-const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /** Reads a Directions answer; undefined for anything that is not a complete, sound route. */
 export function readDirections(body: string): Route | undefined {

@@ -1,6 +1,7 @@
 import { type GeoPoint, geoPoint } from '../core/geo_point';
 import type { HttpClient } from '../core/http';
 import type { GeocoderService } from './geocoder';
+import { asObject, asText, first } from './loose_json';
 import { decodePolyline, type Route, type RouteNeeds, type RouteService } from './route';
 
 export interface RoutesApiOptions {
@@ -97,12 +98,6 @@ export interface ComputedRoute {
   readonly start: GeoPoint;
   readonly end: GeoPoint;
 }
-
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-const first = (value: unknown): Loose | undefined => (Array.isArray(value) ? asObject(value[0]) : undefined);
-const asText = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 /**
  * The service writes its answer as protobuf JSON, which leaves out a number that is zero (a

@@ -1,6 +1,6 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { look } from '../theme';
+import { ArrowForwardIcon } from './icons';
 
 export interface AppBarAllProps {
   onBack: () => void;

@@ -1,13 +1,3 @@
-import AccountBoxIcon from '@mui/icons-material/AccountBox';
-import CloseIcon from '@mui/icons-material/Close';
-import ContactEmergencyOutlinedIcon from '@mui/icons-material/ContactEmergencyOutlined';
-import DisplaySettingsIcon from '@mui/icons-material/DisplaySettings';
-import FactoryOutlinedIcon from '@mui/icons-material/FactoryOutlined';
-import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
-import PrivateConnectivityOutlinedIcon from '@mui/icons-material/PrivateConnectivityOutlined';
-import ShareIcon from '@mui/icons-material/Share';
-import StarIcon from '@mui/icons-material/Star';
-import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import { Box, Button, IconButton, Rating, TextField, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { AppEnv } from '../core/env';
@@ -20,6 +10,18 @@ import { AuthController } from '../screen/auth/auth_controller';
 import { openDisplaySettings } from '../screen/display/display_settings';
 import { fixedPx } from '../text_scale';
 import { barInset, useLooks } from '../theme';
+import {
+  AccountBoxIcon,
+  CloseIcon,
+  ContactEmergencyOutlinedIcon,
+  DisplaySettingsIcon,
+  FactoryOutlinedIcon,
+  PrivacyTipOutlinedIcon,
+  PrivateConnectivityOutlinedIcon,
+  ShareIcon,
+  StarIcon,
+  TripOriginIcon,
+} from './icons';
 import { RowTextPress } from './row_text_press';
 import { openShareFallback } from './share_fallback';
 import { snackbarDef } from './snackbar_def';

@@ -1,10 +1,9 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { AppEnv } from '../core/env';
 import { useEnv } from '../core/hooks';
 import type { OverlayHandle } from '../core/navigator';
 import { look } from '../theme';
+import { ArrowBackIosNewIcon, MenuIcon } from './icons';
 
 /**
  * Opens the side menu over the current screen. The menu's module is loaded when it is first

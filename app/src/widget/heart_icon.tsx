@@ -1,5 +1,5 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { FavoriteIcon } from './icons';
 
 /**
  * The end icon that turns into the add-to-favourites control (a field given it and a

@@ -1,6 +1,6 @@
-import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import { ButtonBase, Typography } from '@mui/material';
 import { useLooks } from '../theme';
+import { ArrowBackIosNewIcon } from './icons';
 import type { IconKind } from './text_form_field_radius';
 
 export interface RowTextPressProps {

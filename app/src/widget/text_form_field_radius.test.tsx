@@ -1,4 +1,3 @@
-import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppTheme, alarmRed } from '../theme';
 import { FormScope, type FormState, useForm } from './form';
 import { heartIcon } from './heart_icon';
+import { LocationOnIcon } from './icons';
 import { TextFormFieldRadius, type TextFormFieldRadiusProps } from './text_form_field_radius';
 import { TextHolder } from './text_holder';
 

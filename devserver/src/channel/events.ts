@@ -1,3 +1,4 @@
+import { tripFields } from '../../../app/src/models/trip_fields.js';
 import type { OpenTrip, Trip } from '../repo/trips.js';
 import type { Driver, User } from '../repo/users.js';
 import { dateTimeText } from '../time_text.js';
@@ -19,12 +20,7 @@ export interface Broadcaster {
 export function tripForSocket(trip: Trip, passenger: Pick<User, 'phone' | 'name'>) {
   return {
     trip_id: trip.id,
-    fromLate: trip.fromLate,
-    fromLong: trip.fromLong,
-    toLate: trip.toLate,
-    toLong: trip.toLong,
-    price: trip.price,
-    status: trip.status,
+    ...tripFields(trip),
     phone: passenger.phone,
     created: dateTimeText(trip.createdAt),
     user_id: trip.userId,

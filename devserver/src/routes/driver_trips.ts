@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tripFields } from '../../../app/src/models/trip_fields.js';
 import { openTripJson } from '../channel/events.js';
 import type { Context } from '../context.js';
 import { accountOf, guards } from '../http/auth.js';
@@ -69,12 +70,7 @@ export async function driverTripRoutes(app: FastifyInstance, ctx: Context) {
     if (!trip || !passenger) throw notFound('Not have trip');
     return {
       trip_id: trip.id,
-      fromLate: trip.fromLate,
-      fromLong: trip.fromLong,
-      toLate: trip.toLate,
-      toLong: trip.toLong,
-      price: trip.price,
-      status: trip.status,
+      ...tripFields(trip),
       user_id: passenger.id,
       userName: passenger.name,
       phone: passenger.phone,

@@ -12,6 +12,7 @@ import {
   tileAt,
   tilePixels,
 } from '../maps/tiles.js';
+import { failure, preflight } from './google_stand_in.js';
 
 /**
  * Stand-in for the Map Tiles API (2D tiles) behind the same paths: `POST /v1/createSession`,
@@ -61,8 +62,8 @@ function lookOf(body: Record<string, unknown>): TileLook | string {
 }
 
 function fail(reply: FastifyReply, code: 400 | 403, message: string) {
-  const status = code === 403 ? 'PERMISSION_DENIED' : 'INVALID_ARGUMENT';
-  return reply.code(code).send({ error: { code, message, status } });
+  const answer = failure(code, code === 403 ? 'PERMISSION_DENIED' : 'INVALID_ARGUMENT', message);
+  return reply.code(answer.status).send(answer.body);
 }
 
 const keyOf = (q: Query): string | undefined =>
@@ -125,13 +126,8 @@ export async function mapTileRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   // the client's development server is another origin
-  app.options('/v1/createSession', async (_request, reply) =>
-    allowAnyOrigin(reply)
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send(),
+  app.options('/v1/createSession', async (request, reply) =>
+    preflight('POST, OPTIONS', 'Content-Type')(request, allowAnyOrigin(reply)),
   );
 
   app.post<{ Querystring: Query }>('/v1/createSession', async (request, reply) => {

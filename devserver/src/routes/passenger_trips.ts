@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { tripFields } from '../../../app/src/models/trip_fields.js';
 import { tripForSocket } from '../channel/events.js';
 import type { Context } from '../context.js';
 import { fareEstimate, fareProblem } from '../fare.js';
@@ -72,12 +73,7 @@ export async function passengerTripRoutes(app: FastifyInstance, ctx: Context) {
     if (!trip || !driver || !driverUser) throw notFound('Not have trip');
     return {
       id: trip.id,
-      fromLate: trip.fromLate,
-      fromLong: trip.fromLong,
-      toLate: trip.toLate,
-      toLong: trip.toLong,
-      price: trip.price,
-      status: trip.status,
+      ...tripFields(trip),
       driver_id: driverUser.id,
       firstName: driver.firstName,
       lastName: driver.lastName,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { matchRank } from '../../../app/src/core/arabic_fold.js';
+import { asObject, type Loose } from '../../../app/src/platform/loose_json.js';
 import { COUNTRY, type GazetteerCity, gazetteer, type Street } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
 import {
@@ -13,6 +14,14 @@ import {
   unknownPath,
   unknownPathMessage,
 } from '../maps/google_rules.js';
+import {
+  allowAnyOrigin,
+  failure,
+  header,
+  preflight,
+  queryText,
+  type StandInAnswer,
+} from './google_stand_in.js';
 
 /** What a request to the stand-in carries: the key and field mask (header or query), and the rest. */
 export interface PlacesRequest {
@@ -22,19 +31,8 @@ export interface PlacesRequest {
   readonly query?: Record<string, unknown>;
 }
 
-export interface PlacesAnswer {
-  readonly status: number;
-  readonly body: unknown;
-}
+export type PlacesAnswer = StandInAnswer;
 
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-
-const failure = (code: number, status: string, message: string): PlacesAnswer => ({
-  status: code,
-  body: { error: { code, message, status } },
-});
 const noKey = () => failure(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
 const invalid = (message: string) => failure(400, 'INVALID_ARGUMENT', message);
 
@@ -259,22 +257,9 @@ export function placeDetails(placeId: string, { key, fieldMask, query = {} }: Pl
   };
 }
 
-const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-const queryText = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
 /** Stand-in for the Places API (New): POST /v1/places:autocomplete and GET /v1/places/{id}. */
 export async function placesApiRoutes(app: FastifyInstance) {
-  // Clients served from another origin call it directly, with its own headers.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-  });
-  const preflight = (methods: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
-    reply
-      .header('Access-Control-Allow-Methods', methods)
-      .header('Access-Control-Allow-Headers', 'Content-Type, X-Goog-Api-Key, X-Goog-FieldMask')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send();
+  allowAnyOrigin(app);
   app.options('/places::autocomplete', preflight('POST, OPTIONS'));
   app.options('/places/:placeId', preflight('GET, OPTIONS'));
   app.post('/places::autocomplete', async (request, reply) => {

@@ -1,5 +1,6 @@
 import polyline from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
+import { asObject, type Loose } from '../../../app/src/platform/loose_json.js';
 import { addressAt, cityAt } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
 import {
@@ -14,6 +15,14 @@ import {
 } from '../maps/google_rules.js';
 import { type LatLng, roadRoute } from '../maps/road_route.js';
 import { distanceText, durationText, isArabic } from '../maps/wording.js';
+import {
+  allowAnyOrigin,
+  failure,
+  header,
+  preflight,
+  queryText,
+  type StandInAnswer,
+} from './google_stand_in.js';
 
 /** What computeRoutes is asked: the key and field mask (header or query) and the JSON body. */
 export interface ComputeRoutesRequest {
@@ -22,19 +31,7 @@ export interface ComputeRoutesRequest {
   readonly body: unknown;
 }
 
-export interface ComputeRoutesAnswer {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-type Loose = Record<string, unknown>;
-const asObject = (value: unknown): Loose | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : undefined;
-
-const failure = (code: number, status: string, message: string): ComputeRoutesAnswer => ({
-  status: code,
-  body: { error: { code, message, status } },
-});
+export type ComputeRoutesAnswer = StandInAnswer;
 
 /** Protobuf JSON leaves out numbers that are zero; undefined values are dropped when written. */
 const nonZero = (n: number) => (n === 0 ? undefined : n);
@@ -181,28 +178,16 @@ export function computeRoutes({ key, fieldMask, body }: ComputeRoutesRequest): C
   };
 }
 
-const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 /** Stand-in for the Routes API's computeRoutes (POST /directions/v2:computeRoutes). */
 export async function routesApiRoutes(app: FastifyInstance) {
-  // Clients served from another origin call it directly, with its own headers.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('/v2::computeRoutes', async (_request, reply) =>
-    reply
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, X-Goog-Api-Key, X-Goog-FieldMask')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send(),
-  );
+  allowAnyOrigin(app);
+  app.options('/v2::computeRoutes', preflight('POST, OPTIONS'));
   app.post('/v2::computeRoutes', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
     const answer = computeRoutes({
-      key: header(request.headers['x-goog-api-key']) ?? text(query.key),
-      fieldMask: header(request.headers['x-goog-fieldmask']) ?? text(query.$fields) ?? text(query.fields),
+      key: header(request.headers['x-goog-api-key']) ?? queryText(query.key),
+      fieldMask:
+        header(request.headers['x-goog-fieldmask']) ?? queryText(query.$fields) ?? queryText(query.fields),
       body: request.body,
     });
     return reply.code(answer.status).send(answer.body);

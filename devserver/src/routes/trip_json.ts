@@ -1,3 +1,4 @@
+import { tripFields } from '../../../app/src/models/trip_fields.js';
 import type { Context } from '../context.js';
 import type { Trip } from '../repo/trips.js';
 import { dateTimeText } from '../time_text.js';
@@ -10,13 +11,8 @@ export function passengerTripJson(ctx: Context, trip: Trip) {
   const driver = trip.driverId === null ? undefined : ctx.users.driver(trip.driverId);
   return {
     id: trip.id,
-    fromLate: trip.fromLate,
-    fromLong: trip.fromLong,
-    toLate: trip.toLate,
-    toLong: trip.toLong,
+    ...tripFields(trip),
     phone: passenger?.phone ?? '',
-    price: trip.price,
-    status: trip.status,
     created: dateTimeText(trip.createdAt),
     accepted: at(trip.acceptedAt),
     ended: at(trip.endedAt),

@@ -1,13 +1,10 @@
-import FacebookIcon from '@mui/icons-material/Facebook';
-import LanguageIcon from '@mui/icons-material/Language';
-import LinkedInIcon from '@mui/icons-material/LinkedIn';
-import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEnv } from '../../core/hooks';
 import { telLink } from '../../platform/phone_links';
 import { fixedPx } from '../../text_scale';
 import { look } from '../../theme';
 import { DrawerPageHeader } from '../../widget/drawer_page_header';
+import { FacebookIcon, LanguageIcon, LinkedInIcon, PhoneIcon } from '../../widget/icons';
 import type { IconKind } from '../../widget/text_form_field_radius';
 
 /** A round link button of the about page; the link opens as it is, without asking first. */

@@ -1,4 +1,3 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider } from '@mui/material';
 import { useState } from 'react';
 import type { AppEnv } from '../../core/env';
@@ -9,6 +8,7 @@ import { UserLocation } from '../../models/add_user_location';
 import { ValidatorManager } from '../../res/validator_manager';
 import { fixedPx } from '../../text_scale';
 import { look } from '../../theme';
+import { FavoriteIcon } from '../../widget/icons';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../widget/text_form_field_radius';
 import { TextHolder } from '../../widget/text_holder';

@@ -1,10 +1,10 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { AppBar, Box, Button, Card, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useController, useEnv } from '../../core/hooks';
 import { numberText } from '../../core/number_text';
 import type { UserLocation } from '../../models/add_user_location';
 import { look } from '../../theme';
+import { ArrowForwardIcon } from '../../widget/icons';
 import { ProgressDef } from '../../widget/progress_def';
 import { snackbarDef } from '../../widget/snackbar_def';
 import { LocationController } from './location_controller';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it, vi } from 'vitest';
-import { LoginScreen } from '../auth/page/login';
+import { LoginScreen } from '../../on_demand';
 import { renderScreen, topScreen } from '../auth/test_env';
 import { TripController } from '../trip/trip_controller';
 import { SplashScreen } from './splash_screen';

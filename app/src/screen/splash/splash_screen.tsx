@@ -1,16 +1,20 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useEnv } from '../../core/hooks';
+import { LoginScreen } from '../../on_demand';
 import { systemBars } from '../../platform/system_bars';
 import { loadTripController } from '../../res/controller_keys';
 import { clearOf } from '../../theme';
 import { ButtonPrimary } from '../../widget/button_primary';
 import { BrandBackdrop } from '../auth/entry_picture';
-import { LoginScreen } from '../auth/page/login';
 
 /** The welcome screen of a user who is not signed in; its one button leads to the login. */
 export function SplashScreen() {
   const { navigator, registry } = useEnv();
+
+  useEffect(() => {
+    void LoginScreen.preload().catch(() => {});
+  }, []);
 
   useEffect(() => {
     // Ask for the location permission right away, before the user presses anything. The trip

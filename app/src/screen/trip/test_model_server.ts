@@ -1,5 +1,6 @@
 import type { Endpoint, HttpAnswer, HttpClient, RequestBody } from '../../core/http';
 import { NetworkError } from '../../core/http';
+import { tripFields } from '../../models/trip_fields';
 import { testOrigin } from './test_env';
 
 /**
@@ -284,12 +285,7 @@ export class ModelServer {
         if (!trip || !driver) return fail(404, 'Not have trip');
         return ok({
           id: trip.id,
-          fromLate: trip.fromLate,
-          fromLong: trip.fromLong,
-          toLate: trip.toLate,
-          toLong: trip.toLong,
-          price: trip.price,
-          status: trip.status,
+          ...tripFields(trip),
           driver_id: driver.id,
           firstName: driver.firstName,
           lastName: 'يوسف',
@@ -341,12 +337,7 @@ export class ModelServer {
         if (!trip) return fail(404, 'Not have trip');
         return ok({
           trip_id: trip.id,
-          fromLate: trip.fromLate,
-          fromLong: trip.fromLong,
-          toLate: trip.toLate,
-          toLong: trip.toLong,
-          price: trip.price,
-          status: trip.status,
+          ...tripFields(trip),
           user_id: trip.userId,
           userName: 'أحمد محمد',
           phone: trip.phone,

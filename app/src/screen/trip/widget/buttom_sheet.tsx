@@ -1,8 +1,8 @@
-import CloseIcon from '@mui/icons-material/Close';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEnv } from '../../../core/hooks';
 import { look } from '../../../theme';
+import { CloseIcon } from '../../../widget/icons';
 import type { TripScreenContext } from '../trip_controller';
 
 /**

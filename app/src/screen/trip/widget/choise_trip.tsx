@@ -1,10 +1,10 @@
-import LocationPinIcon from '@mui/icons-material/LocationPin';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useController, useEnv } from '../../../core/hooks';
 import type { Navigator, OverlayHandle } from '../../../core/navigator';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { heartIcon } from '../../../widget/heart_icon';
+import { LocationPinIcon } from '../../../widget/icons';
 import { PinnedAction } from '../../../widget/pinned_action';
 import { ProgressDef } from '../../../widget/progress_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';

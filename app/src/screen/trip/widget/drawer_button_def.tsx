@@ -1,7 +1,7 @@
-import ListIcon from '@mui/icons-material/List';
 import { IconButton } from '@mui/material';
 import { fixedPx } from '../../../text_scale';
 import { clearOf, useLooks } from '../../../theme';
+import { ListIcon } from '../../../widget/icons';
 
 /** What the menu button needs of the screen frame: a way to open its drawer. */
 export interface ScreenFrameKey {

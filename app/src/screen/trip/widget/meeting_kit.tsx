@@ -1,5 +1,3 @@
-import LocalPhoneIcon from '@mui/icons-material/LocalPhone';
-import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { AppEnv } from '../../../core/env';
@@ -7,6 +5,7 @@ import { geoPoint } from '../../../core/geo_point';
 import { useEnv } from '../../../core/hooks';
 import { telLink } from '../../../platform/phone_links';
 import { look } from '../../../theme';
+import { LocalPhoneIcon, ShareIcon } from '../../../widget/icons';
 import { snackbarDef } from '../../../widget/snackbar_def';
 import { positionAgeText } from '../position_age';
 import { tripCode } from '../trip_code';

@@ -1,7 +1,7 @@
-import EditLocationAltIcon from '@mui/icons-material/EditLocationAlt';
 import { Box, Button, Typography } from '@mui/material';
 import { useWatch } from '../../../core/hooks';
 import { look } from '../../../theme';
+import { EditLocationAltIcon } from '../../../widget/icons';
 import type { TripController } from '../trip_controller';
 
 export const pickupLabel = 'يتوقف السائق عند: ';

@@ -1,7 +1,3 @@
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import HistoryIcon from '@mui/icons-material/History';
-import PlaceIcon from '@mui/icons-material/Place';
-import SearchIcon from '@mui/icons-material/Search';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +19,7 @@ import {
   type SearchWhere,
 } from '../../../platform/places';
 import { look, looksIn } from '../../../theme';
+import { FavoriteIcon, HistoryIcon, PlaceIcon, SearchIcon } from '../../../widget/icons';
 import { AuthController } from '../../auth/auth_controller';
 import { loadRecentPlaces, type RecentPlace } from '../recent_places';
 import { TripController } from '../trip_controller';

@@ -1,7 +1,7 @@
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { IconButton } from '@mui/material';
 import { fixedPx } from '../../../text_scale';
 import { look } from '../../../theme';
+import { MyLocationIcon } from '../../../widget/icons';
 import type { TripController } from '../trip_controller';
 
 export const recenterLabel = 'العودة إلى موقعي';

@@ -1,6 +1,3 @@
-import AddIcon from '@mui/icons-material/Add';
-import LocationPinIcon from '@mui/icons-material/LocationPin';
-import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -20,6 +17,7 @@ import type { SessionStore } from '../../../core/session_store';
 import { PlaceSearchSheet } from '../../../on_demand';
 import { fixedPx } from '../../../text_scale';
 import { alarmRed, brand, fillIn, look, looksIn } from '../../../theme';
+import { AddIcon, LocationPinIcon, SearchIcon } from '../../../widget/icons';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { TextFormFieldRadius } from '../../../widget/text_form_field_radius';
 import type { TextHolder } from '../../../widget/text_holder';

@@ -1,8 +1,11 @@
 import * as reference from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { isLosslessNumber, LosslessNumber, parseLossless, stringifyLossless } from './lossless';
+import { isLosslessNumber, LosslessNumber, parseJson, writeJson } from './json';
 
-// The reference library this parser replaced in the bundle; kept for the tests only.
+// The answers' reader and the bodies' writer against lossless-json used bare: the nesting limit
+// and the error wrapping change no outcome, and the numbers stay the library's.
+const parseLossless = parseJson;
+const stringifyLossless = writeJson;
 type Outcome = { ok: true; value: unknown } | { ok: false };
 
 function plain(value: unknown): unknown {
@@ -108,7 +111,7 @@ function mutate(text: string, next: () => number): string {
   return next() < 0.5 ? text.slice(0, at) + piece + text.slice(at) : text.slice(0, at) + text.slice(at + 1);
 }
 
-describe('parseLossless', () => {
+describe('parseJson', () => {
   it('agrees with the reference library on hand-picked valid and broken texts', () => {
     for (const text of [...atoms, ...broken, '{"a":1,"a":1}', '{"__proto__":{"x":1}}', ' [ {"a" : [] } ] ']) {
       expect(outcome(parseLossless, text), text).toEqual(outcome(reference.parse, text));
@@ -143,7 +146,7 @@ describe('parseLossless', () => {
   });
 });
 
-describe('stringifyLossless', () => {
+describe('writeJson', () => {
   it('writes what the reference library writes, numbers as their text', () => {
     const cases: unknown[] = [
       {
