@@ -29,3 +29,24 @@ export function expectedFare(roadMetres: number, from: number[], to: number[]): 
   const amount = Math.trunc((roadMetres / 1000) * rate + damascus.plusPrice);
   return String(Math.max(amount, Math.trunc(damascus.lessPrice)));
 }
+
+/** A key of the form Google's services take; the local stand-ins check the form only. */
+export const STAND_IN_KEY = 'AIzaStandInTestKey000000000000000000000';
+
+/**
+ * The price a phone would post for a trip between two points: the local route service's road
+ * distance at the seeded city's rules, as the server checks it.
+ */
+export async function fareOnServer(
+  backendUrl: string,
+  from: { lat: number; lng: number },
+  to: { lat: number; lng: number },
+): Promise<string> {
+  const answer = await fetch(
+    `${backendUrl}/maps/api/directions/json?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&key=${STAND_IN_KEY}`,
+  );
+  const route = (await answer.json()) as { routes: Array<{ legs: Array<{ distance: { value: number } }> }> };
+  const metres = route.routes[0]?.legs[0]?.distance.value;
+  if (metres === undefined) throw new Error(`no route from ${from.lat},${from.lng} to ${to.lat},${to.lng}`);
+  return `${expectedFare(metres, [from.lat, from.lng], [to.lat, to.lng])}.0`;
+}

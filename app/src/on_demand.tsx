@@ -66,10 +66,13 @@ export const preparedPositionMaxAgeMs = 60_000;
 export function prepareTripScreen(services: Services, night = false): void {
   void TripScreen.preload().catch(() => {});
   for (const picture of tripScreenPictures) void services.markerIcons.load(picture).catch(() => {});
+  // the operator's copy of the map's logo (a picture of the app's own, no content of the service)
+  const logo = services.settings.googleLogo;
+  if (logo) new Image().src = logo;
   // the connection watch the event channel starts with (its plugin's code comes on first use)
   void services.connectivity.isOnline().catch(() => {});
   // the weights of Cairo the trip screen's panel writes in, its Arabic and its Latin letters
-  for (const weight of [400, 500])
+  for (const weight of [400, 500, 700])
     void document.fonts?.load(`${weight} 16px Cairo`, 'Taxi تكسي').catch(() => {});
   // the position only where the user has allowed it already: this screen asks nobody for anything
   const { location, mapView } = services;

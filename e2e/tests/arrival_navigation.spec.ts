@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectedFare } from '../fare_check.js';
+import { fareOnServer } from '../fare_check.js';
 import { type Backend, expect, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
 
 const map = (page: Page) => page.locator('.leaflet-container');
@@ -44,18 +44,13 @@ async function postTrip(
   from: { lat: number; lng: number },
   to: { lat: number; lng: number },
 ): Promise<number> {
-  // the fare a phone would post for the route, which the server checks
-  const route = await fetch(
-    `${backend.url}/maps/api/directions/json?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&key=k`,
-  );
-  const metres = ((await route.json()) as { routes: Array<{ legs: Array<{ distance: { value: number } }> }> })
-    .routes[0].legs[0].distance.value;
   const posted = await call(backend, token, 'POST', '/Addtrip', {
     fromlate: String(from.lat),
     fromlong: String(from.lng),
     tolate: String(to.lat),
     tolong: String(to.lng),
-    price: `${expectedFare(metres, [from.lat, from.lng], [to.lat, to.lng])}.0`,
+    // the fare a phone would post for the route, which the server checks
+    price: await fareOnServer(backend.url, from, to),
   });
   expect(posted.status).toBe(200);
   const trips = (await (await call(backend, token, 'GET', '/GetUserTrip')).json()) as Array<{

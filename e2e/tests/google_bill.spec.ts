@@ -1,8 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { anotherPhone, type Backend, call, expect, openTripScreen, test, tokenOf } from '../fixtures.js';
+import {
+  anotherPhone,
+  type Backend,
+  buildApp,
+  call,
+  expect,
+  openTripScreen,
+  test,
+  tokenOf,
+} from '../fixtures.js';
 
 // Every request one whole trip sends to Google's services (here their local stand-ins), on each
 // route service: the sign-in with a wrong code first, a start found by name and an end tapped,
@@ -301,23 +309,9 @@ test.describe('on the Routes road', () => {
   const routesBuild = join(root, 'e2e/.artifacts/app-routes-bill');
   test.use({ backendOptions: { args: ['--static', routesBuild] } });
 
-  test.beforeAll(async () => {
+  test.beforeAll(() => {
     test.setTimeout(120_000);
-    // Vite builds one at a time per project: another spec's build may be under way
-    for (let attempt = 1; ; attempt++) {
-      try {
-        execFileSync(
-          join(root, 'app/node_modules/.bin/vite'),
-          ['build', '--mode', 'localhost', '--outDir', routesBuild, '--emptyOutDir', '--logLevel', 'error'],
-          { cwd: join(root, 'app'), env: { ...process.env, VITE_ROUTE_SERVICE: 'routes' }, stdio: 'pipe' },
-        );
-        return;
-      } catch (error) {
-        if (attempt >= 10 || !String((error as { stderr?: unknown }).stderr).includes('another Vite build'))
-          throw error;
-        await new Promise((r) => setTimeout(r, 2_000));
-      }
-    }
+    buildApp(routesBuild, { VITE_ROUTE_SERVICE: 'routes' });
   });
 
   test('one whole trip on the Routes road asks no more geocodes of the passenger than Directions', async ({

@@ -2,6 +2,7 @@
 import polyline from '@googlemaps/polyline-codec';
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolation } from '../axe.js';
+import { fareOnServer } from '../fare_check.js';
 import {
   anotherPhone,
   type Backend,
@@ -117,7 +118,7 @@ async function pastTrip(backend: Backend, to: Point): Promise<void> {
     fromlong: String(here.lng),
     tolate: String(to.lat),
     tolong: String(to.lng),
-    price: '2500.0',
+    price: await fareOnServer(backend.url, here, to),
   });
   expect(posted.status).toBe(200);
   const trips = (await (await call(backend, 'GET', '/GetUserTrip', rider.token)).json()) as Array<{

@@ -10,8 +10,10 @@ test.describe('the driver’s day in the history', () => {
       backend,
     }) => {
       await page.setViewportSize(viewport);
-      // two trips driven and ended on the server today
-      const driver = await tokenOf(backend, '+963911000001');
+      // two trips driven and ended on the server today, by a driver with no seeded trips: the
+      // seeded ones end at times relative to the backend's start, so whether they fall in today or
+      // this week depends on the hour and the weekday of the run (the unit table covers those bounds)
+      const driver = await tokenOf(backend, '+963911000002');
       for (const passenger of ['+963900000001', '+963900000002']) {
         await postTripOnServer(backend, passenger, { north: 100, west: 0 });
         const open = (await (
@@ -29,15 +31,14 @@ test.describe('the driver’s day in the history', () => {
         expect((await call(backend, 'PUT', `/EndedTrip?trip_id=${trip}`, driver.token)).status).toBe(200);
       }
 
-      await signInAs(page, backend, '+963911000001');
+      await signInAs(page, backend, '+963911000002');
       await page.getByRole('button', { name: 'القائمة' }).click();
       await page.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name: 'رحلاتي' }).click();
       const day = page.getByRole('region', { name: 'حصيلة العمل' });
       await expect(day).toContainText('اليومالرحلات: 2الأرباح: 5000');
       await expect(day).toContainText('هذا الأسبوعالرحلات: 2الأرباح: 5000');
       await expect(day).toContainText('من أول قبول إلى آخر إنهاء اليوم: 0 دقيقة');
-      // the seeded trips of earlier weeks are cards too, but not in the figures
-      await expect(page.getByRole('list', { name: 'رحلاتي' }).getByRole('listitem')).toHaveCount(4);
+      await expect(page.getByRole('list', { name: 'رحلاتي' }).getByRole('listitem')).toHaveCount(2);
       // the figures sit above the cards, inside the screen
       const dayBox = await day.boundingBox();
       const firstCard = await page.getByRole('listitem').first().boundingBox();

@@ -59,3 +59,27 @@ export function useMapCoverOf(ref: RefObject<HTMLElement | null>): void {
 export function useMapCover(px: number | undefined): void {
   useEffect(() => (px === undefined ? undefined : coverMapBottom(px)), [px]);
 }
+
+/**
+ * Covers the map's bottom by the height of a sheet laid at the bottom of the screen (one that
+ * grows with its content), kept as it grows or shrinks. The height, not the place on screen: the
+ * sheet slides in, and its height is already the final one while it moves.
+ */
+export function useMapCoverOfSheet(sheet: HTMLElement | null): void {
+  useEffect(() => {
+    if (!sheet) return undefined;
+    let release = coverMapBottom(sheet.offsetHeight);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            release();
+            release = coverMapBottom(sheet.offsetHeight);
+          });
+    observer?.observe(sheet);
+    return () => {
+      observer?.disconnect();
+      release();
+    };
+  }, [sheet]);
+}

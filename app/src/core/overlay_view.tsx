@@ -1,6 +1,7 @@
 import { Box, Dialog, Drawer } from '@mui/material';
+import { useState } from 'react';
 import { look } from '../theme';
-import { useMapCover } from './map_cover';
+import { useMapCover, useMapCoverOfSheet } from './map_cover';
 import type { OverlayEntry } from './navigator';
 import { inset, insetPadding } from './safe_area';
 
@@ -13,8 +14,12 @@ const SHEET_CORNER = 20;
  */
 export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: () => void }) {
   const { handle, options } = overlay;
-  // a sheet covers the map's bottom: the map's logo and attribution move up above it
-  useMapCover(overlay.kind === 'sheet' && typeof options.height === 'number' ? options.height : undefined);
+  // a sheet covers the map's bottom: the map's logo and attribution move up above it (by its
+  // given height, or by its own as it grows with its content)
+  const sheet = overlay.kind === 'sheet';
+  const [grownSheet, setGrownSheet] = useState<HTMLElement | null>(null);
+  useMapCover(sheet && typeof options.height === 'number' ? options.height : undefined);
+  useMapCoverOfSheet(sheet && options.height === undefined ? grownSheet : null);
   const outside = options.dismissible === false ? undefined : () => handle.close();
   // the modal keeps Escape from the page, so it hands the key to the navigator's back step here,
   // as the page does outside overlays (followBackButton)
@@ -47,6 +52,7 @@ export function OverlayView({ overlay, back }: { overlay: OverlayEntry; back: ()
         data-overlay-id={overlay.id}
         slotProps={{
           paper: {
+            ref: setGrownSheet,
             sx: {
               // the sheet's ground runs on under the bars at the bottom and the sides, its
               // content stays above and between them; its top stays below the status bar
