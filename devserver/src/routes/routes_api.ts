@@ -1,6 +1,6 @@
 import polyline from '@googlemaps/polyline-codec';
 import type { FastifyInstance } from 'fastify';
-import { asObject, type Loose } from '../../../app/src/platform/loose_json.js';
+import { asObject } from '../../../app/src/platform/loose_json.js';
 import { addressAt, cityAt } from '../maps/gazetteer.js';
 import { haversine } from '../maps/geo.js';
 import {
