@@ -274,7 +274,14 @@ async function warm(context: BrowserContext, served: Served): Promise<void> {
   const page = await context.newPage();
   await page.goto(served.url, { waitUntil: 'networkidle' });
   await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
+    if (!('serviceWorker' in navigator)) return;
+    // an installable build registers its worker once its first screen is up and the network quiet
+    const installable = document.querySelector('link[rel="manifest"]') !== null;
+    for (let waited = 0; installable && waited < 15_000; waited += 100) {
+      if (await navigator.serviceWorker.getRegistration()) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (!(await navigator.serviceWorker.getRegistration())) return;
     await navigator.serviceWorker.ready;
   });
   await page.close();
