@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../core/geo_point';
 import { lazyScreen } from '../core/lazy_screen';
-import { cameraZoom, type MapView, type MapViewProps } from './map_view';
+import type { MapView, MapViewProps } from './map_view';
 import type { LeafletMapOptions } from './map_view_leaflet';
 
 /**
