@@ -12,8 +12,17 @@
  * - after the code: from the press on "التحقق من الرقم" to the trip map showing the position
  *   marker and its first tile (the last repeat sign-in traced, where its time went).
  *
+ * - the start's road (--only returning): a new user's first visit to the welcome screen (after
+ *   the version's answer and after the wait), the bytes of that first visit (to the welcome
+ *   screen, then the service worker's precache), and a signed-in rider's repeat visit to the trip
+ *   map with a drawn tile and request fields that take taps (from navigation, after the wait,
+ *   after the gate's answer), each beside the bare page's first paint of the same run, as median
+ *   [range]; the last repeat visit under the CPU profiler.
+ *
  * Profiles:
- * - throttled: Chromium's own emulation, 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4×;
+ * - throttled: the whole browser reaches its server through one link (one_link.ts: 150 ms round
+ *   trip, 1.6 Mbps down, 750 kbps up, shared by the page, its service worker and the channel),
+ *   CPU 4× through CDP;
  *   first visit (a fresh profile) and repeat visit (the service worker installed by an earlier
  *   visit; the bare page has the HTTP cache);
  * - phone-like: the page the Android package carries (no service worker, no start script),
@@ -265,7 +274,14 @@ async function warm(context: BrowserContext, served: Served): Promise<void> {
   const page = await context.newPage();
   await page.goto(served.url, { waitUntil: 'networkidle' });
   await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
+    if (!('serviceWorker' in navigator)) return;
+    // an installable build registers its worker once its first screen is up and the network quiet
+    const installable = document.querySelector('link[rel="manifest"]') !== null;
+    for (let waited = 0; installable && waited < 15_000; waited += 100) {
+      if (await navigator.serviceWorker.getRegistration()) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (!(await navigator.serviceWorker.getRegistration())) return;
     await navigator.serviceWorker.ready;
   });
   await page.close();

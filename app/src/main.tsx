@@ -56,7 +56,10 @@ export async function main(): Promise<void> {
     ? hydrateRoot(root, <ShellPicture />, { onRecoverableError: () => {} })
     : createRoot(root);
   if (!drawn) flushSync(() => view.render(<StartPicture />));
-  entryPictureShown();
+  // the two seconds count from the moment the entry picture was first on screen: the page's own
+  // drawing of it painted first
+  const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  entryPictureShown(drawn && painted !== undefined ? painted : performance.now());
   pictureShown();
   const { MyApp } = await frame;
   // the first render of the frame yields to the browser between components instead of holding the

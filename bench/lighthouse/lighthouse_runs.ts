@@ -60,8 +60,13 @@ async function warm(browser: Browser, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'networkidle0' });
   await page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return;
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (!registration) return;
+    // an installable build registers its worker once its first screen is up and the network quiet
+    const installable = document.querySelector('link[rel="manifest"]') !== null;
+    for (let waited = 0; installable && waited < 15_000; waited += 100) {
+      if (await navigator.serviceWorker.getRegistration()) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (!(await navigator.serviceWorker.getRegistration())) return;
     await navigator.serviceWorker.ready;
   });
   // a second load, now under the worker's control (or from the HTTP cache when there is none)
