@@ -68,3 +68,19 @@ export function median(list: number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * Run in the page: resolves once the page's service worker (if the build has one) is installed
+ * and active, so that the next visit is served under its control.
+ */
+export async function serviceWorkerSettled(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  // an installable build registers its worker once its first screen is up and the network quiet
+  const installable = document.querySelector('link[rel="manifest"]') !== null;
+  for (let waited = 0; installable && waited < 15_000; waited += 100) {
+    if (await navigator.serviceWorker.getRegistration()) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!(await navigator.serviceWorker.getRegistration())) return;
+  await navigator.serviceWorker.ready;
+}

@@ -50,7 +50,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { spawnServer } from '../devserver/src/server_process.js';
 import { chromiumLaunchOptions } from '../e2e/chromium.js';
 import { type LinkRates, OneLink } from './one_link.js';
-import { buildApp, buildBaseline, median } from './start_builds.js';
+import { buildApp, buildBaseline, median, serviceWorkerSettled } from './start_builds.js';
 
 const { values } = parseArgs({
   options: {
@@ -273,17 +273,7 @@ async function warm(context: BrowserContext, served: Served): Promise<void> {
   served.link.throttled = false;
   const page = await context.newPage();
   await page.goto(served.url, { waitUntil: 'networkidle' });
-  await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    // an installable build registers its worker once its first screen is up and the network quiet
-    const installable = document.querySelector('link[rel="manifest"]') !== null;
-    for (let waited = 0; installable && waited < 15_000; waited += 100) {
-      if (await navigator.serviceWorker.getRegistration()) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    if (!(await navigator.serviceWorker.getRegistration())) return;
-    await navigator.serviceWorker.ready;
-  });
+  await page.evaluate(serviceWorkerSettled);
   await page.close();
 }
 

@@ -254,6 +254,21 @@ export function call(backend: Backend, method: string, path: string, token: stri
 }
 
 /** A session for an account that acts on the server without a phone of its own. */
+/** The driver accepts the trip straight on the server, as the driver's phone would. */
+export async function acceptOnServer(
+  backend: Backend,
+  driver: { id: number; token: string },
+  tripId: number | string | undefined,
+): Promise<void> {
+  const accepted = await call(
+    backend,
+    'POST',
+    `/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
+    driver.token,
+  );
+  expect(accepted.status).toBe(200);
+}
+
 export async function tokenOf(backend: Backend, phone: string): Promise<{ id: number; token: string }> {
   await backend.api('POST', '/api/Login', { form: { phone } });
   const code = await backend.lastCode(phone);

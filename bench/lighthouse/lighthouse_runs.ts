@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { spawnServer } from '../../devserver/src/server_process.js';
 import { chromiumLaunchOptions } from '../../e2e/chromium.js';
-import { median } from '../start_builds.js';
+import { median, serviceWorkerSettled } from '../start_builds.js';
 
 export interface Figures {
   fcp: number;
@@ -58,17 +58,7 @@ async function audit(browser: Browser, url: string, repeat: boolean, method: str
 async function warm(browser: Browser, url: string): Promise<void> {
   const page = await browser.newPage();
   await page.goto(url, { waitUntil: 'networkidle0' });
-  await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    // an installable build registers its worker once its first screen is up and the network quiet
-    const installable = document.querySelector('link[rel="manifest"]') !== null;
-    for (let waited = 0; installable && waited < 15_000; waited += 100) {
-      if (await navigator.serviceWorker.getRegistration()) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    if (!(await navigator.serviceWorker.getRegistration())) return;
-    await navigator.serviceWorker.ready;
-  });
+  await page.evaluate(serviceWorkerSettled);
   // a second load, now under the worker's control (or from the HTTP cache when there is none)
   await page.reload({ waitUntil: 'networkidle0' });
   await page.close();

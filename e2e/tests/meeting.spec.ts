@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousViolation } from '../axe.js';
 import { fareOnServer } from '../fare_check.js';
 import {
+  acceptOnServer,
   anotherPhone,
   type Backend,
   call,
@@ -291,13 +292,7 @@ test('the accepted car: the same code on both phones, a glide between reports wi
     status: string;
   }>;
   const tripId = trips.find((trip) => trip.status === 'available')?.id;
-  const accepted = await call(
-    backend,
-    'POST',
-    `/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
-    driver.token,
-  );
-  expect(accepted.status).toBe(200);
+  await acceptOnServer(backend, driver, tripId);
 
   const offer = card(page).getByRole('group', { name: 'شارك رحلتك' });
   await expect(offer).toBeVisible();

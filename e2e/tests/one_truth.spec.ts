@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  acceptOnServer,
   anotherPhone,
   type Backend,
   call,
@@ -36,13 +37,7 @@ async function acceptedOnServer(backend: Backend) {
   };
   const tripId = last.message.trip_id;
   const driver = await tokenOf(backend, driverPhone);
-  const accepted = await call(
-    backend,
-    'POST',
-    `/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
-    driver.token,
-  );
-  expect(accepted.status).toBe(200);
+  await acceptOnServer(backend, driver, tripId);
   return { tripId, driver, passenger };
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  acceptOnServer,
   type Backend,
   call,
   channelNote,
@@ -71,13 +72,7 @@ for (const seconds of [10, 40]) {
       backend,
       seconds,
       async () => {
-        const accepted = await call(
-          backend,
-          'POST',
-          `/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
-          driver.token,
-        );
-        expect(accepted.status).toBe(200);
+        await acceptOnServer(backend, driver, tripId);
       },
       () => expect(page.getByText('اسم السائق: خالد يوسف')).toBeVisible({ timeout: 30_000 }),
     );

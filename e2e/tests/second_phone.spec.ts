@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  acceptOnServer,
   anotherPhone,
   type Backend,
   call,
@@ -42,13 +43,7 @@ async function postElsewhere(backend: Backend, token: string): Promise<number> {
 async function tripOver(backend: Backend, token: string): Promise<void> {
   const tripId = await postElsewhere(backend, token);
   const driver = await tokenOf(backend, '+963911000001');
-  const accepted = await call(
-    backend,
-    'POST',
-    `/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
-    driver.token,
-  );
-  expect(accepted.status).toBe(200);
+  await acceptOnServer(backend, driver, tripId);
   expect((await call(backend, 'PUT', `/EndedTrip?trip_id=${tripId}`, driver.token)).status).toBe(200);
 }
 

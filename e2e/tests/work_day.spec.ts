@@ -1,4 +1,13 @@
-import { call, expect, postTripOnServer, screenshot, signInAs, test, tokenOf } from '../fixtures.js';
+import {
+  acceptOnServer,
+  call,
+  expect,
+  postTripOnServer,
+  screenshot,
+  signInAs,
+  test,
+  tokenOf,
+} from '../fixtures.js';
 
 test.describe('the driver’s day in the history', () => {
   for (const viewport of [
@@ -21,13 +30,7 @@ test.describe('the driver’s day in the history', () => {
         ).json()) as Array<{ trip_id: number }>;
         const trip = open.at(-1)?.trip_id;
         expect(trip).toBeDefined();
-        const accepted = await call(
-          backend,
-          'POST',
-          `/AcceptedTrip?driver_id=${driver.id}&trip_id=${trip}`,
-          driver.token,
-        );
-        expect(accepted.status).toBe(200);
+        await acceptOnServer(backend, driver, trip);
         expect((await call(backend, 'PUT', `/EndedTrip?trip_id=${trip}`, driver.token)).status).toBe(200);
       }
 
