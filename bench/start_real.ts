@@ -3,8 +3,9 @@
  * React + MUI page (bench/budget_baseline) built and served the same way in the same run.
  *
  * Figures, each the median of --runs runs:
- * - React's first DOM: the moment the app's own entry screen takes the place of the picture the
- *   page draws before any script (for the bare page: its first paint, and its own first DOM);
+ * - React's first DOM: the first element React adds beside the picture the page draws before any
+ *   script (React takes that picture over as it stands, so this is the frame's first DOM; for
+ *   the bare page: its first paint, and its own first DOM);
  * - the bytes that had arrived by then, whatever fetched them (resource timing of the page: the
  *   network's bytes and the bodies' bytes, from a service worker too), and the requests still
  *   under way at that moment;
