@@ -44,6 +44,8 @@ const { values } = parseArgs({
     roads: { type: 'string', default: 'app,parse,circle,marker' },
     /** A file for a trace (Chrome's trace format) of the app road's measured stretches. */
     trace: { type: 'string' },
+    /** A file for a CPU profile (.cpuprofile) of the app road's measured stretches. */
+    profile: { type: 'string' },
     /** A directory for a screenshot of every page at the end of its run. */
     screenshots: { type: 'string' },
   },
@@ -506,6 +508,12 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
       transferMode: 'ReportEvents',
     });
   }
+  const profiling = values.profile !== undefined && road === 'app';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const before = await metrics(cdp);
   const { startedAt } = await stream(backend, moves, RATE);
   await page.waitForFunction(() => window.__bench.end !== undefined, undefined, {
@@ -513,6 +521,10 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
     polling: 200,
   });
   const after = await metrics(cdp);
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: object };
+    writeFileSync(values.profile as string, JSON.stringify(profile));
+  }
   if (tracing) {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');

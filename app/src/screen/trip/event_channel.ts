@@ -6,6 +6,11 @@ import type { Settings } from '../../res/settings';
 export interface ChannelTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * The time in ms, when the timers have a clock: then a frame only notes its time and the
+   * silence check, armed once, looks again when it is due, instead of a timer set per frame.
+   */
+  time?(): number;
 }
 
 /** connected: subscribed on an open socket; connecting: opening or waiting to retry; offline: no network, or the server refused us for good. */
@@ -59,6 +64,7 @@ const DEAD_CONNECTION = 4201;
 const defaultTimers: ChannelTimers = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  time: () => performance.now(),
 };
 
 /** Address of the channel: the page's own host and port stand in for empty settings. */
@@ -116,6 +122,9 @@ export class EventChannel {
   private retryTimer: unknown;
   private connectTimer: unknown;
   private activityTimer: unknown;
+  /** When the armed silence check runs, and the time of the last frame (with a clock). */
+  private activityDueAt = 0;
+  private lastFrameAt = 0;
   private pongTimer: unknown;
   private slowPongTimer: unknown;
   /** Our ping is late: the state says "connecting" until any frame shows the connection lives. */
@@ -319,11 +328,35 @@ export class EventChannel {
   /** Any frame shows the connection lives; after a silence we ask, and give up without an answer. */
   private armActivityCheck(): void {
     this.clearPong();
+    const now = this.timers.time?.();
+    if (now === undefined) {
+      this.timers.clearTimeout(this.activityTimer);
+      this.activityTimer = this.timers.setTimeout(() => {
+        this.activityTimer = undefined;
+        if (this.socket && !this.disposed) this.probe(this.socket);
+      }, this.activityTimeoutMs);
+      return;
+    }
+    this.lastFrameAt = now;
+    const due = now + this.activityTimeoutMs;
+    // the armed check looks again when it runs; one due after this silence is set afresh
+    if (this.activityTimer !== undefined && this.activityDueAt <= due) return;
+    this.checkActivityAt(due);
+  }
+
+  private checkActivityAt(due: number): void {
+    const now = this.timers.time?.() ?? due;
     this.timers.clearTimeout(this.activityTimer);
+    this.activityDueAt = due;
     this.activityTimer = this.timers.setTimeout(() => {
       this.activityTimer = undefined;
+      const silentUntil = this.lastFrameAt + this.activityTimeoutMs;
+      if (silentUntil > (this.timers.time?.() ?? silentUntil)) {
+        this.checkActivityAt(silentUntil);
+        return;
+      }
       if (this.socket && !this.disposed) this.probe(this.socket);
-    }, this.activityTimeoutMs);
+    }, due - now);
   }
 
   /** Pings and waits for any frame: late, the connection is suspect; later still, dead. A ping already out is waited for. */
@@ -349,6 +382,7 @@ export class EventChannel {
   }
 
   private clearPong(): void {
+    if (this.pongTimer === undefined && this.slowPongTimer === undefined) return;
     this.timers.clearTimeout(this.pongTimer);
     this.timers.clearTimeout(this.slowPongTimer);
     this.pongTimer = undefined;

@@ -16,6 +16,10 @@ export class ManualClock implements ChannelTimers {
     this.due.delete(handle as number);
   }
 
+  time(): number {
+    return this.now;
+  }
+
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
