@@ -1,7 +1,7 @@
 import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
 import { decodeList } from '../../models/decode';
-import { parseJson } from '../../models/json';
+import { loadJson } from '../../models/json_value';
 import { TreamModel } from '../../models/term';
 import { HosttingTaxi } from '../../res/hostting';
 
@@ -18,6 +18,7 @@ export class AppInfoController extends Controller {
   async getTream(isPrivacy: number): Promise<TreamModel[]> {
     const answer = await this.env.services.http.send(HosttingTaxi.getTream(isPrivacy));
     if (answer.status !== 200) return [];
+    const { parseJson } = await loadJson();
     return decodeList(parseJson(answer.text), (section) => TreamModel.fromJson(section));
   }
 }

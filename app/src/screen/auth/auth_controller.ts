@@ -2,7 +2,7 @@ import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
 import { CityInfo } from '../../models/city_info';
 import { Fields, text, textForm } from '../../models/decode';
-import { DecodeError, isJsonObject, parseJson } from '../../models/json';
+import { DecodeError, isJsonObject, type Json, loadJson } from '../../models/json_value';
 import { UpdateUser } from '../../models/update_user';
 import { UserRegister } from '../../models/user_register';
 import { UserVerify } from '../../models/user_verify';
@@ -24,6 +24,11 @@ export interface DropdownEntry {
  * shape with a DecodeError. The sign-in requests (login, verify, register) end with TooManyTries
  * on a 429 and with ServerTrouble on a 5xx instead: neither says the number or the code is wrong.
  */
+/** An answer's body read as JSON, once the JSON module is in. */
+async function parsed(text: string): Promise<Json> {
+  return (await loadJson()).parseJson(text);
+}
+
 export class AuthController extends Controller {
   /** The signed-in user's profile as last read or changed. */
   profile: UserRegister | undefined;
@@ -32,6 +37,8 @@ export class AuthController extends Controller {
 
   constructor(readonly env: AppEnv) {
     super();
+    // the JSON reader, which the gate's first answer needs, is fetched while the entry screen waits
+    void loadJson().catch(() => {});
   }
 
   private get http() {
@@ -67,7 +74,7 @@ export class AuthController extends Controller {
     });
     throwIfNoVerdict(answer);
     if (answer.status !== 200) return false;
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!isJsonObject(json)) throw new DecodeError('expected an object for the code confirmation');
     if (json.isAuthanticated !== true) {
       // a void code is not a wrong one: the user needs a new code, not another try
@@ -105,7 +112,7 @@ export class AuthController extends Controller {
   async getRegion(): Promise<DropdownEntry[]> {
     const answer = await this.http.send(HosttingTaxi.getRegion, { headers: this.headers() });
     if (answer.status !== 200) return [];
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!Array.isArray(json)) throw new DecodeError('expected a list of cities');
     return json.map((city) => {
       const name = Fields.of(city, 'city').get('city', text);
@@ -117,7 +124,7 @@ export class AuthController extends Controller {
   async userProfile(): Promise<UserRegister | undefined> {
     const answer = await this.http.send(HosttingTaxi.showProfile, { headers: this.headers() });
     if (answer.status !== 200) return undefined;
-    this.profile = UserRegister.fromJson(parseJson(answer.text));
+    this.profile = UserRegister.fromJson(await parsed(answer.text));
     this.update();
     return this.profile;
   }
@@ -131,7 +138,7 @@ export class AuthController extends Controller {
       body: { kind: 'json', value: sent.toJson() },
     });
     if (answer.status !== 200) return false;
-    this.profile = UserRegister.fromJson(parseJson(answer.text));
+    this.profile = UserRegister.fromJson(await parsed(answer.text));
     this.update();
     return true;
   }
@@ -145,7 +152,7 @@ export class AuthController extends Controller {
     if (typeof region !== 'string') return false;
     const answer = await this.http.send(HosttingTaxi.getMyCity(region), { headers: this.headers() });
     if (answer.status !== 200) return false;
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!Array.isArray(json) || json.length === 0) throw new DecodeError('expected a list holding the city');
     this.cityInfo = CityInfo.fromJson(json[0]);
     this.update();
@@ -156,7 +163,7 @@ export class AuthController extends Controller {
   async getVersion(): Promise<string | undefined> {
     const answer = await this.http.send(HosttingTaxi.getVersion);
     if (answer.status !== 200) return undefined;
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!isJsonObject(json)) throw new DecodeError('expected an object holding the version');
     return textForm(json.version);
   }
