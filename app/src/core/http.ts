@@ -1,4 +1,4 @@
-import { loadJson, writeLoadedJson } from '../models/json_value';
+import { isJsonWriterLoaded, loadJson, writeLoadedJson } from '../models/json_value';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -51,7 +51,7 @@ export class FetchHttpClient implements HttpClient {
     options: { headers?: Record<string, string>; body?: RequestBody } = {},
   ): Promise<HttpAnswer> {
     // a JSON body is written by the JSON module, fetched on demand (the start sends only forms)
-    if (options.body?.kind === 'json') await loadJson();
+    if (options.body?.kind === 'json' && !isJsonWriterLoaded()) await loadJson();
     const { headers, body } = encodeBody(options.headers ?? {}, options.body);
     let response: Response;
     let bytes: ArrayBuffer;

@@ -6,7 +6,7 @@
  * trip screen a signed-in start opens, with its map and the sheets that open over it.
  */
 export const startModules =
-  /\/(my_app|trip_screen|map_view_leaflet|trip_services|route_sheet|trip_info_sheet|place_search)\.tsx?$/;
+  /\/(my_app|trip_screen|map_view_leaflet|map_warm_up|trip_services|route_sheet|trip_info_sheet|place_search)\.tsx?$/;
 
 /** The web side of the phone plugins the start uses (a few hundred bytes each). */
 export const pluginWebModules = /\/@capacitor[^/]*\/[^/]+\/dist\/esm\/web\.js$/;

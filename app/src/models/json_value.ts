@@ -45,6 +45,9 @@ export const loadJson = loadOnce(() => import('./json'));
 
 let writer: ((value: unknown) => string | undefined) | undefined;
 
+/** Whether models/json.ts has run (its writer is there). */
+export const isJsonWriterLoaded = (): boolean => writer !== undefined;
+
 /** Set by models/json.ts as it loads. */
 export function setJsonWriter(write: (value: unknown) => string | undefined): void {
   writer = write;

@@ -1,12 +1,15 @@
 import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
 import { decodeList } from '../../models/decode';
-import { loadJson } from '../../models/json_value';
+import { parseJson } from '../../models/json';
 import { TreamModel } from '../../models/term';
+import { appInfoControllerKey } from '../../res/controller_keys';
 import { HosttingTaxi } from '../../res/hostting';
 
 /** Terms of use and privacy text. */
 export class AppInfoController extends Controller {
+  static readonly registryKey = appInfoControllerKey;
+
   constructor(readonly env: AppEnv) {
     super();
   }
@@ -18,7 +21,6 @@ export class AppInfoController extends Controller {
   async getTream(isPrivacy: number): Promise<TreamModel[]> {
     const answer = await this.env.services.http.send(HosttingTaxi.getTream(isPrivacy));
     if (answer.status !== 200) return [];
-    const { parseJson } = await loadJson();
     return decodeList(parseJson(answer.text), (section) => TreamModel.fromJson(section));
   }
 }
