@@ -3,6 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { cameraZoom, MapMarkers } from './map_view';
 import { createLeafletMapView } from './map_view_leaflet';
 
+/** Any camera: the map shows nothing and is never seen. */
+const nowhere = { target: { lat: 0, lng: 0 }, zoom: cameraZoom, bearing: 0, tilt: 0 };
+
 /**
  * Makes one map view off screen and takes it down again in the same task, before the trip
  * screen shows its own: Leaflet's set-up, the view's layers and the styles of its elements run
@@ -10,8 +13,6 @@ import { createLeafletMapView } from './map_view_leaflet';
  * view has no tiles and no tile session, so nothing is fetched; it is gone before the browser
  * next paints or reports a change of the page.
  */
-const nowhere = { target: { lat: 0, lng: 0 }, zoom: cameraZoom, bearing: 0, tilt: 0 };
-
 export function warmUpMapView(): void {
   const View = createLeafletMapView({});
   const host = document.createElement('div');
