@@ -18,7 +18,7 @@ import {
   startPictures,
 } from './src/core/web_app_cache.ts';
 import { contentSecurityPolicy } from './src/res/content_policy.ts';
-import { checkBuildSettings, readSettings, settingWarnings } from './src/res/settings.ts';
+import { checkBuildSettings, readSettings, settingErrors, settingWarnings } from './src/res/settings.ts';
 import { entryShellHtml } from './src/screen/auth/entry_shell.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -253,6 +253,12 @@ function checkedSettings(): Plugin {
   return {
     name: 'taxi-checked-settings',
     apply: 'build',
+    // the settings as read here go into the build (res/settings.ts); wrong ones stop it below
+    config(_, { mode }) {
+      const env = loadEnv(mode, here, 'VITE_');
+      if (settingErrors(env).length > 0) return;
+      return { define: { __TAXI_SETTINGS__: JSON.stringify(readSettings(env)) } };
+    },
     configResolved(config) {
       checkBuildSettings(config.env);
       for (const warning of settingWarnings(config.env)) {

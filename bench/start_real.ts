@@ -340,8 +340,12 @@ async function serve(dist: string): Promise<Served> {
     '100000',
     '--limit-number',
     '100000',
-    // every run signs in again: as the e2e fixtures, far above the hourly codes of one number
-    '--limit-codes',
+    // every run signs in again: as the e2e fixtures, far above the limits per number and per hour
+    '--limit-number-total',
+    '100000',
+    '--limit-prefix',
+    '100000',
+    '--limit-sends',
     '100000',
   ]);
   // the first request of a file may compress it on the spot; keep that out of the figures

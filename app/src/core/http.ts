@@ -1,4 +1,4 @@
-import { writeJson } from '../models/json';
+import { isJsonWriterLoaded, loadJson, writeLoadedJson } from '../models/json_value';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -50,6 +50,8 @@ export class FetchHttpClient implements HttpClient {
     endpoint: Endpoint,
     options: { headers?: Record<string, string>; body?: RequestBody } = {},
   ): Promise<HttpAnswer> {
+    // a JSON body is written by the JSON module, fetched on demand (the start sends only forms)
+    if (options.body?.kind === 'json' && !isJsonWriterLoaded()) await loadJson();
     const { headers, body } = encodeBody(options.headers ?? {}, options.body);
     let response: Response;
     let bytes: ArrayBuffer;
@@ -81,7 +83,7 @@ export function encodeBody(
     return {
       headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
       // a LosslessNumber goes out as its text, so a real keeps its ".0"
-      body: writeJson(body.value) ?? 'null',
+      body: writeLoadedJson(body.value) ?? 'null',
     };
   }
   // Form requests carry nothing but their own content type: no JSON type, no bearer token.

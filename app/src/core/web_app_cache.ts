@@ -2,11 +2,12 @@
 // its tests.
 
 /**
- * The modules a start runs: the entry and the frame (found by the build on their own), and the
- * trip screen a signed-in start opens, with its map and the sheets that open over it.
+ * The modules a start runs: the entry and the frame (found by the build on their own), the
+ * readers of the sign-in gate's answers, and the trip screen a signed-in start opens, with its map
+ * (and the map made off screen ahead of it) and the sheets that open over it.
  */
 export const startModules =
-  /\/(my_app|trip_screen|map_view_leaflet|trip_services|route_sheet|trip_info_sheet|place_search)\.tsx?$/;
+  /\/(my_app|auth_answers|trip_screen|map_view_leaflet|map_warm_up|trip_services|route_sheet|trip_info_sheet|place_search)\.tsx?$/;
 
 /** The web side of the phone plugins the start uses (a few hundred bytes each). */
 export const pluginWebModules = /\/@capacitor[^/]*\/[^/]+\/dist\/esm\/web\.js$/;

@@ -1,4 +1,11 @@
-import { DecodeError, isJsonObject, isLosslessNumber, type Json, type JsonObject, writeJson } from './json';
+import {
+  DecodeError,
+  isJsonObject,
+  isLosslessNumber,
+  type Json,
+  type JsonObject,
+  writeLoadedJson,
+} from './json_value';
 
 /**
  * A decoding rule: turns the value found under a key (undefined when the key is absent) into a
@@ -60,7 +67,8 @@ export function textForm(value: Json | undefined): string {
   if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'boolean') return String(value);
   try {
-    return writeJson(value) ?? 'null';
+    // the value came from parseJson, whose module holds the writer
+    return writeLoadedJson(value) ?? 'null';
   } catch (error) {
     // a value nested deeper than the stack allows (parseJson refuses such answers anyway)
     if (error instanceof RangeError) throw new DecodeError('value nested too deep to read');

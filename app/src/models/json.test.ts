@@ -146,6 +146,23 @@ describe('parseJson', () => {
   });
 });
 
+describe('isLosslessNumber', () => {
+  it("tells the library's numbers from everything else, as the library does", () => {
+    const values = [
+      new LosslessNumber('1'),
+      parseJson('2.50'),
+      1,
+      '1',
+      null,
+      undefined,
+      {},
+      [],
+      { value: '1' },
+    ];
+    for (const value of values) expect(isLosslessNumber(value)).toBe(reference.isLosslessNumber(value));
+  });
+});
+
 describe('writeJson', () => {
   it('writes what the reference library writes, numbers as their text', () => {
     const cases: unknown[] = [

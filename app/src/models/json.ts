@@ -1,23 +1,9 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { LosslessNumber, parse, stringify } from 'lossless-json';
 import { numberText } from '../core/number_text';
+import { DecodeError, type Json, setJsonWriter } from './json_value';
 
-/**
- * A parsed answer. Numbers stay as their JSON text (LosslessNumber), so "1", "1.0" and "1e0"
- * can be told apart where a record needs an integer.
- */
-export type Json = null | boolean | string | LosslessNumber | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-/** A value that breaks its decoding rule; names the key where one is known. */
-export class DecodeError extends Error {
-  constructor(
-    message: string,
-    readonly key?: string,
-  ) {
-    super(key === undefined ? message : `${key}: ${message}`);
-    this.name = 'DecodeError';
-  }
-}
+export * from './json_value';
+export { LosslessNumber };
 
 /**
  * The deepest nesting of lists and objects an answer may have. The records go three levels
@@ -56,17 +42,12 @@ export function parseJson(text: string): Json {
   }
 }
 
-export function isJsonObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
-export { isLosslessNumber, LosslessNumber };
-
 /**
  * Writes a value as JSON without spaces, as `JSON.stringify` does, except that a LosslessNumber
  * goes out as its text. Undefined for a value JSON has no form for (undefined, a function).
  */
 export const writeJson = (value: unknown): string | undefined => stringify(value);
+setJsonWriter(writeJson);
 
 /**
  * A real number for a JSON body, written in the number text form (33 goes out as 33.0). The body

@@ -52,4 +52,29 @@ describe('getting the map ready before it is shown', () => {
     expect(srcs).toEqual([]);
     expect(fetched).not.toHaveBeenCalled();
   });
+
+  it("runs Leaflet's set-up once on a map of its own off screen, and leaves nothing of it on the page", async () => {
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation((value) => srcs.push(value));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(fetched);
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(document.body, { childList: true });
+    // a fresh module: the warm-up runs once per page, and the tests above have had theirs
+    vi.resetModules();
+    const fresh = await import('./map_view_on_demand');
+    const { source } = countingSession('day');
+    const view = fresh.createLeafletMapView(async () => ({ tileSession: source }));
+    view.prepare?.();
+    view.prepare?.();
+    await vi.waitFor(() => expect(changes.flatMap((c) => [...c.removedNodes])).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    observer.disconnect();
+    const [host] = changes.flatMap((c) => [...c.addedNodes]);
+    expect(changes.flatMap((c) => [...c.addedNodes])).toHaveLength(1);
+    expect((host as HTMLElement).style.visibility).toBe('hidden');
+    expect(document.querySelector('.leaflet-container')).toBeNull();
+    expect(document.body.childElementCount).toBe(0);
+    expect(srcs).toEqual([]);
+    expect(fetched).not.toHaveBeenCalled();
+  });
 });

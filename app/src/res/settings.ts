@@ -117,7 +117,7 @@ export interface SettingRule {
 }
 
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const HOST = new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})*$`);
+const HOST = /* @__PURE__ */ new RegExp(`^(?=.{1,253}$)${LABEL}(?:\\.${LABEL})*$`);
 
 /** A host name (or IPv4 address) as the network security config and the URL of the channel take it. */
 export const isHostName = (host: string): boolean => HOST.test(host.toLowerCase().replace(/\.$/, ''));
@@ -144,13 +144,14 @@ const isServiceAddress = (value: string): boolean => {
   );
 };
 
-const pattern = (needs: string, re: RegExp): Form => ({ needs, test: (value) => re.test(value) });
+const pattern = (needs: string, re: RegExp, secret?: true): Form => ({
+  needs,
+  test: (value) => re.test(value),
+  secret,
+});
 
 const serviceAddress: Form = { needs: 'an http:// or https:// address', test: isServiceAddress };
-const googleKey: Form = {
-  ...pattern('a Google API key of 39 characters', /^[A-Za-z0-9_-]{39}$/),
-  secret: true,
-};
+const googleKey: Form = pattern('a Google API key of 39 characters', /^[A-Za-z0-9_-]{39}$/, true);
 const flag = ['false', 'true'];
 
 /**
@@ -169,7 +170,7 @@ export const SETTING_RULES: readonly SettingRule[] = [
   {
     name: 'VITE_CHANNEL_APP_KEY',
     required: true,
-    form: { ...pattern('letters, digits, ".", "_" or "-"', /^[A-Za-z0-9._-]+$/), secret: true },
+    form: pattern('letters, digits, ".", "_" or "-"', /^[A-Za-z0-9._-]+$/, true),
   },
   { name: 'VITE_MAPS_API_BASE', form: serviceAddress, service: true },
   { name: 'VITE_DIRECTIONS_KEY', required: true, form: googleKey },
@@ -371,10 +372,17 @@ function paragraphs(value: string | boolean | undefined): string[] {
   return value.split(/\r?\n/).filter((line) => line.trim() !== '');
 }
 
+/** A production build's settings, read and checked when it was built (vite.config.ts). */
+declare const __TAXI_SETTINGS__: Settings;
+
 let cached: Settings | undefined;
 
-/** The settings of this build, read once. */
+/**
+ * The settings of this build, read once. A production build carries them as the build read them
+ * (the build stops on a wrong one), so the start-up code holds no table of rules; elsewhere (the
+ * dev server, the tests) they are read and checked here.
+ */
 export function settings(): Settings {
-  cached ??= readSettings(import.meta.env as Env);
+  cached ??= import.meta.env.PROD ? __TAXI_SETTINGS__ : readSettings(import.meta.env as Env);
   return cached;
 }

@@ -3,10 +3,13 @@ import type { AppEnv } from '../../core/env';
 import { decodeList } from '../../models/decode';
 import { parseJson } from '../../models/json';
 import { TreamModel } from '../../models/term';
+import { appInfoControllerKey } from '../../res/controller_keys';
 import { HosttingTaxi } from '../../res/hostting';
 
 /** Terms of use and privacy text. */
 export class AppInfoController extends Controller {
+  static readonly registryKey = appInfoControllerKey;
+
   constructor(readonly env: AppEnv) {
     super();
   }

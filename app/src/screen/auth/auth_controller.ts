@@ -1,11 +1,10 @@
 import { Controller } from '../../core/controller';
 import type { AppEnv } from '../../core/env';
-import { CityInfo } from '../../models/city_info';
-import { Fields, text, textForm } from '../../models/decode';
-import { DecodeError, isJsonObject, parseJson } from '../../models/json';
+import { loadOnce } from '../../core/load_once';
+import type { CityInfo } from '../../models/city_info';
+import { DecodeError, isJsonObject, type Json } from '../../models/json_value';
 import { UpdateUser } from '../../models/update_user';
-import { UserRegister } from '../../models/user_register';
-import { UserVerify } from '../../models/user_verify';
+import type { UserRegister } from '../../models/user_register';
 import { Verify } from '../../models/verify';
 import { HosttingTaxi } from '../../res/hostting';
 import { isPhoneSyntax, normalisePhone } from './phone';
@@ -24,6 +23,16 @@ export interface DropdownEntry {
  * shape with a DecodeError. The sign-in requests (login, verify, register) end with TooManyTries
  * on a 429 and with ServerTrouble on a 5xx instead: neither says the number or the code is wrong.
  */
+/** An answer's body read as JSON, once the readers are in. */
+async function parsed(text: string): Promise<Json> {
+  return (await answers()).parseJson(text);
+}
+
+/** The answers' readers (auth_answers.ts), fetched once. */
+export const loadAnswerReaders = loadOnce(() => import('./auth_answers'));
+/** The readers, at once when they are in (no turn of the event loop for each answer). */
+const answers = async () => loadAnswerReaders.value ?? loadAnswerReaders();
+
 export class AuthController extends Controller {
   /** The signed-in user's profile as last read or changed. */
   profile: UserRegister | undefined;
@@ -32,6 +41,8 @@ export class AuthController extends Controller {
 
   constructor(readonly env: AppEnv) {
     super();
+    // the readers the gate's first answer needs are fetched while the entry screen waits
+    void answers().catch(() => {});
   }
 
   private get http() {
@@ -67,14 +78,14 @@ export class AuthController extends Controller {
     });
     throwIfNoVerdict(answer);
     if (answer.status !== 200) return false;
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!isJsonObject(json)) throw new DecodeError('expected an object for the code confirmation');
     if (json.isAuthanticated !== true) {
       // a void code is not a wrong one: the user needs a new code, not another try
       if (json.code_expired === true) throw new CodeVoided();
       return false;
     }
-    const account = UserVerify.fromJson(json);
+    const account = (await answers()).UserVerify.fromJson(json);
     this.session.write('id', account.id);
     this.session.write('token', account.token);
     this.session.write('role', account.roles);
@@ -93,6 +104,7 @@ export class AuthController extends Controller {
   /** Creates an account; the session is opened later by verify. */
   async register(record: UserRegister): Promise<boolean> {
     if (!isPhoneSyntax(record.phone)) return false;
+    const { UserRegister } = await answers();
     const sent = new UserRegister({ ...record, phone: normalisePhone(record.phone) });
     const answer = await this.http.send(HosttingTaxi.register, {
       body: { kind: 'form', fields: sent.toFormFields() },
@@ -105,8 +117,9 @@ export class AuthController extends Controller {
   async getRegion(): Promise<DropdownEntry[]> {
     const answer = await this.http.send(HosttingTaxi.getRegion, { headers: this.headers() });
     if (answer.status !== 200) return [];
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!Array.isArray(json)) throw new DecodeError('expected a list of cities');
+    const { Fields, text } = await answers();
     return json.map((city) => {
       const name = Fields.of(city, 'city').get('city', text);
       return { value: name, label: name };
@@ -117,7 +130,7 @@ export class AuthController extends Controller {
   async userProfile(): Promise<UserRegister | undefined> {
     const answer = await this.http.send(HosttingTaxi.showProfile, { headers: this.headers() });
     if (answer.status !== 200) return undefined;
-    this.profile = UserRegister.fromJson(parseJson(answer.text));
+    this.profile = (await answers()).UserRegister.fromJson(await parsed(answer.text));
     this.update();
     return this.profile;
   }
@@ -131,7 +144,7 @@ export class AuthController extends Controller {
       body: { kind: 'json', value: sent.toJson() },
     });
     if (answer.status !== 200) return false;
-    this.profile = UserRegister.fromJson(parseJson(answer.text));
+    this.profile = (await answers()).UserRegister.fromJson(await parsed(answer.text));
     this.update();
     return true;
   }
@@ -145,9 +158,9 @@ export class AuthController extends Controller {
     if (typeof region !== 'string') return false;
     const answer = await this.http.send(HosttingTaxi.getMyCity(region), { headers: this.headers() });
     if (answer.status !== 200) return false;
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!Array.isArray(json) || json.length === 0) throw new DecodeError('expected a list holding the city');
-    this.cityInfo = CityInfo.fromJson(json[0]);
+    this.cityInfo = (await answers()).CityInfo.fromJson(json[0]);
     this.update();
     return true;
   }
@@ -156,8 +169,8 @@ export class AuthController extends Controller {
   async getVersion(): Promise<string | undefined> {
     const answer = await this.http.send(HosttingTaxi.getVersion);
     if (answer.status !== 200) return undefined;
-    const json = parseJson(answer.text);
+    const json = await parsed(answer.text);
     if (!isJsonObject(json)) throw new DecodeError('expected an object holding the version');
-    return textForm(json.version);
+    return (await answers()).textForm(json.version);
   }
 }
