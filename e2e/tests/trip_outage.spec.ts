@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  acceptOnServer,
   type Backend,
   call,
   channelNote,
@@ -94,13 +95,7 @@ test('a driver accepts while the channel is away: the card shows once it is back
   const { tripId, subscriptions } = await waitingPassenger(page, backend);
   await outage(page, backend);
   const driver = await tokenOf(backend, '+963911000001');
-  const accepted = await call(
-    backend,
-    'POST',
-    `/AcceptedTrip?driver_id=${driver.id}&trip_id=${tripId}`,
-    driver.token,
-  );
-  expect(accepted.status).toBe(200);
+  await acceptOnServer(backend, driver, tripId);
   // the phone had no channel when the acceptance was announced
   expect(subscriptions()).toBe(1);
   await timeToShow('accepted during the outage', backend, subscriptions, async () => {
@@ -151,13 +146,7 @@ test("a trip another driver took while the channel was away leaves the first dri
 
   await outage(page, backend);
   const other = await tokenOf(backend, '+963911000002');
-  const taken = await call(
-    backend,
-    'POST',
-    `/AcceptedTrip?driver_id=${other.id}&trip_id=${tripId}`,
-    other.token,
-  );
-  expect(taken.status).toBe(200);
+  await acceptOnServer(backend, other, tripId);
   expect(subscriptions()).toBe(1);
   await timeToShow('taken by another driver during the outage', backend, subscriptions, async () => {
     await expect(drawnMarkers(page)).not.toHaveAttribute('data-markers', new RegExp(`(^| )${tripId}=`), {
