@@ -306,3 +306,10 @@ export const look =
   (colour: Colour) =>
   (t: Theme): string =>
     looksIn(t)[colour];
+
+/** The filled main action of a dialog ("تأكيد", "قبول"): the look's accent, which stays on hover. */
+export const accentAction = {
+  background: look('accent'),
+  color: look('onAccent'),
+  '&:hover': { background: look('accent') },
+} as const;

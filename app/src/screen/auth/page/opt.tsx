@@ -4,7 +4,7 @@ import { useEnv } from '../../../core/hooks';
 import { Verify } from '../../../models/verify';
 import { prepareTripScreen, TripScreen } from '../../../on_demand';
 import { usePrivacyScreen } from '../../../platform/privacy_screen';
-import { look, useLooks } from '../../../theme';
+import { accentAction, look, useLooks } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PhoneText } from '../../../widget/phone_text';
 import { showProgressDef } from '../../../widget/progress_def';
@@ -83,11 +83,7 @@ export function OptScreen({ phone }: OptScreenProps) {
               dialog.close();
               void onResend();
             }}
-            sx={{
-              background: look('accent'),
-              color: look('onAccent'),
-              '&:hover': { background: look('accent') },
-            }}
+            sx={accentAction}
           >
             {sendNewCodeLabel}
           </Button>

@@ -2,7 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typogr
 import type { AppEnv } from '../../../core/env';
 import { NetworkError } from '../../../core/http';
 import type { OverlayHandle } from '../../../core/navigator';
-import { look } from '../../../theme';
+import { accentAction, look } from '../../../theme';
 import { errorTitle, snackbarDef } from '../../../widget/snackbar_def';
 import { AuthController } from '../../auth/auth_controller';
 import { connectionMessage } from '../../auth/connection';
@@ -52,11 +52,7 @@ export function openConfirmTripDialog(env: AppEnv, controller: TripController, s
         <Button
           variant="contained"
           onClick={() => void confirm(env, controller, dialog, sheet)}
-          sx={{
-            background: look('accent'),
-            color: look('onAccent'),
-            '&:hover': { background: look('accent') },
-          }}
+          sx={accentAction}
         >
           تأكيد
         </Button>

@@ -4,7 +4,7 @@ import { type GeoPoint, geoPoint } from '../../../core/geo_point';
 import { useController, useEnv } from '../../../core/hooks';
 import { openNavigation } from '../../../platform/navigation_links';
 import type { LinkService } from '../../../platform/types';
-import { alarmRed, look } from '../../../theme';
+import { accentAction, alarmRed, look } from '../../../theme';
 import { ButtonPrimary } from '../../../widget/button_primary';
 import { PinnedAction } from '../../../widget/pinned_action';
 import { TripController } from '../trip_controller';
@@ -114,11 +114,7 @@ function openEndTripDialog(env: AppEnv, controller: TripController): void {
             }
             dialog.close();
           }}
-          sx={{
-            background: look('accent'),
-            color: look('onAccent'),
-            '&:hover': { background: look('accent') },
-          }}
+          sx={accentAction}
         >
           قبول
         </Button>
