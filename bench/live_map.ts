@@ -424,7 +424,17 @@ async function openApp(context: BrowserContext, backend: Backend, phone: string)
   await page.goto(backend.url);
   await page.locator('canvas.leaflet-icon-canvas').waitFor({ state: 'attached', timeout: 30_000 });
   await Promise.race([started, page.waitForTimeout(60_000)]);
-  await page.waitForLoadState('networkidle');
+  // the screen's pictures and first tiles in (not a network-idle wait: Playwright never sees the
+  // end of the request for the markers' painting worker's script)
+  await page.waitForFunction(
+    () =>
+      ` ${document.querySelector('canvas.leaflet-icon-canvas')?.getAttribute('data-markers') ?? ''}`.includes(
+        ' my=',
+      ) && document.querySelector('img.leaflet-tile-loaded') !== null,
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForLoadState('load');
   return page;
 }
 

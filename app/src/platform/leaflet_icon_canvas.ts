@@ -1,85 +1,323 @@
 import L from 'leaflet';
+import { contains, IconPainter, type PaintedIcon, type Rect } from './icon_painter';
+import type { IconChange, PainterMessage, PainterReply } from './icon_painter_host';
 import { type MapMarker, takesTaps } from './map_view';
-
-interface Rect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
+import type { MarkerIcon } from './types';
 
 interface Drawn {
   marker: MapMarker;
-  image: HTMLImageElement;
-  /** Where the icon is drawn, in canvas pixels (CSS px); undefined until placed. */
-  rect: Rect | undefined;
-  /** Drawing order: a marker drawn later covers one drawn earlier. */
-  readonly order: number;
-  /** The cells of the spot index the icon is filed under. */
-  cells: number[];
+  icon: PaintedIcon;
 }
 
-const intersects = (a: Rect, b: Rect) =>
-  a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
-const union = (a: Rect, b: Rect): Rect => {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
-};
-const contains = (r: Rect, x: number, y: number) => x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
-
-/**
- * Redrawing the changed spots of a frame costs the icons drawn in them (a spot where many icons
- * crowd costs many) and a little for each spot. Once that comes to more than drawing every icon
- * once, and to more than this, the whole canvas is drawn instead.
- */
-const SPOT_BUDGET = 64;
-/** Side of a cell of the spot index, in CSS px. */
-const CELL = 64;
-/** The index covers this many cells each way from the canvas's corner (two million px). */
-const HALF = 1 << 15;
 /**
  * The icons' changes are drawn at most this often (ms): every drawn frame costs the browser a
- * commit of the whole page's layers (the map's tiles among them) whatever changed, and cars that
- * move every few seconds look the same drawn 30 times a second as 60.
+ * commit of the canvas whatever changed, and cars that move every few seconds look the same
+ * drawn 30 times a second as 60.
  */
 const DRAW_INTERVAL = 30;
 /** Extra canvas around the visible map, so a drag shows markers beyond the edge. */
 const PADDING = 0.1;
+const SHOWN = 'leaflet-icon-canvas';
+
+/**
+ * Where the icons are drawn: the page's own canvas, or canvases a worker draws on. Either way
+ * only the spots where a marker changed are redrawn.
+ */
+interface Surface {
+  /** The canvas that shows the markers now. */
+  readonly shown: HTMLCanvasElement;
+  /** The key of the icon's picture, which starts loading it; the surface redraws once it is ready. */
+  pictureOf(icon: MarkerIcon): string;
+  put(id: string, icon: PaintedIcon): void;
+  remove(id: string): void;
+  /** Lays the canvas over the view (its corner at `origin` in layer pixels) and draws every icon. */
+  reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void;
+  /** Draws the changes since the last draw. */
+  draw(): void;
+  /** Hides the markers until the next reset has drawn them (the view is zooming). */
+  hide(): void;
+  /** Takes the canvas away for good; `failed`: what drew it failed. */
+  dispose(failed?: boolean): void;
+}
+
+/** The pictures of the icons, loaded once per address for the page. */
+class Pictures {
+  private readonly images = new Map<string, HTMLImageElement>();
+
+  constructor(private readonly onLoad: (url: string, image: HTMLImageElement) => void) {}
+
+  /** Starts loading the picture of an address, unless it is loaded or loading. */
+  load(url: string): void {
+    if (this.images.has(url)) return;
+    const image = new Image();
+    image.onload = () => this.onLoad(url, image);
+    image.src = url;
+    this.images.set(url, image);
+  }
+
+  ready(url: string): HTMLImageElement | undefined {
+    const image = this.images.get(url);
+    return image?.complete && image.naturalWidth > 0 ? image : undefined;
+  }
+}
+
+/** The page's own canvas, drawn on the main thread: where no worker can draw. */
+class PageSurface implements Surface {
+  readonly shown: HTMLCanvasElement;
+  private readonly pen: CanvasRenderingContext2D | null;
+  private readonly pictures: Pictures;
+  private readonly painter: IconPainter<HTMLImageElement>;
+
+  constructor(pane: HTMLElement, onChange: () => void) {
+    this.shown = L.DomUtil.create('canvas', SHOWN, pane);
+    this.shown.style.position = 'absolute';
+    this.pen = this.shown.getContext('2d');
+    this.pictures = new Pictures(() => {
+      this.painter.redrawAll();
+      onChange();
+    });
+    this.painter = new IconPainter((url) => this.pictures.ready(url));
+  }
+
+  pictureOf(icon: MarkerIcon): string {
+    this.pictures.load(icon.url);
+    return icon.url;
+  }
+
+  put(id: string, icon: PaintedIcon): void {
+    this.painter.put(id, icon);
+  }
+
+  remove(id: string): void {
+    this.painter.remove(id);
+  }
+
+  reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void {
+    const canvas = this.shown;
+    L.DomUtil.setPosition(canvas, origin);
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.max(1, Math.round(size.x * ratio));
+    canvas.height = Math.max(1, Math.round(size.y * ratio));
+    canvas.style.width = `${size.x}px`;
+    canvas.style.height = `${size.y}px`;
+    this.pen?.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.painter.reset(size.x, size.y, icons);
+    this.painter.draw(this.pen);
+    canvas.style.visibility = '';
+  }
+
+  draw(): void {
+    if (this.painter.pending) this.painter.draw(this.pen);
+  }
+
+  hide(): void {
+    this.shown.style.visibility = 'hidden';
+  }
+
+  dispose(): void {
+    this.shown.remove();
+  }
+}
+
+/** A painting worker no map uses now, kept for the next one: its script is loaded and run once. */
+let spareWorker: Worker | undefined;
+/** Numbers the resets of every map, so an answer meant for an earlier map is never taken. */
+let resets = 0;
+
+function takeWorker(): Worker {
+  const worker =
+    spareWorker ?? new Worker(new URL('./icon_painter_worker.ts', import.meta.url), { type: 'module' });
+  spareWorker = undefined;
+  return worker;
+}
+
+function giveBack(worker: Worker): void {
+  worker.onmessage = null;
+  worker.onerror = null;
+  worker.onmessageerror = null;
+  if (spareWorker) worker.terminate();
+  else spareWorker = worker;
+}
+
+/** Whether this WebView can hand a canvas to a worker and draw pictures there. */
+function workersCanDraw(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof createImageBitmap === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/**
+ * Two canvases a worker draws on, so the page's main thread spends nothing on drawing icons nor
+ * on handing the drawn canvas to the compositor. A frame's changes go to the worker in one
+ * message. A reset (the view moved or was resized) is drawn on the hidden canvas, laid where
+ * it belongs, and shown in place of the other once the worker has drawn it: the markers never
+ * stand for a frame at the old place's pixels, nor blink out.
+ */
+class WorkerSurface implements Surface {
+  private readonly canvases: HTMLCanvasElement[];
+  private shownIndex = 0;
+  private changes: IconChange[] = [];
+  /** The reset the worker is drawing: the canvas it goes on and its number. */
+  private pending: { canvas: number; generation: number } | undefined;
+  private ratio = window.devicePixelRatio || 1;
+  private readonly sent = new Set<string>();
+  private readonly pictures: Pictures;
+  private readonly waiting = new Map<string, Array<{ key: string; width: number; height: number }>>();
+
+  constructor(
+    pane: HTMLElement,
+    private readonly worker: Worker,
+  ) {
+    this.canvases = [0, 1].map((k) => {
+      const canvas = L.DomUtil.create('canvas', k === 0 ? SHOWN : '', pane);
+      canvas.style.position = 'absolute';
+      if (k === 1) canvas.style.visibility = 'hidden';
+      return canvas;
+    });
+    const offscreen = this.canvases.map((canvas) => canvas.transferControlToOffscreen());
+    this.post({ kind: 'start', canvases: offscreen }, offscreen);
+    worker.onmessage = (event: MessageEvent<PainterReply>) => this.onShown(event.data.generation);
+    this.pictures = new Pictures((url, image) => this.loaded(url, image));
+  }
+
+  get shown(): HTMLCanvasElement {
+    return this.canvases[this.shownIndex];
+  }
+
+  pictureOf(icon: MarkerIcon): string {
+    const width = Math.max(1, Math.round(icon.width * this.ratio));
+    const height = Math.max(1, Math.round(icon.height * this.ratio));
+    // drawn from a picture of the very size it takes on the screen: no scaling at each draw
+    const key = `${width}x${height} ${icon.url}`;
+    if (!this.sent.has(key)) {
+      this.sent.add(key);
+      const image = this.pictures.ready(icon.url);
+      if (image) this.send(image, key, width, height);
+      else {
+        const list = this.waiting.get(icon.url) ?? [];
+        list.push({ key, width, height });
+        this.waiting.set(icon.url, list);
+        this.pictures.load(icon.url);
+      }
+    }
+    return key;
+  }
+
+  put(id: string, icon: PaintedIcon): void {
+    this.changes.push([id, icon]);
+  }
+
+  remove(id: string): void {
+    this.changes.push([id, null]);
+  }
+
+  reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void {
+    // every icon goes with the reset: the changes waiting are in it
+    this.changes = [];
+    const canvas = this.pending?.canvas ?? 1 - this.shownIndex;
+    const generation = ++resets;
+    this.pending = { canvas, generation };
+    const element = this.canvases[canvas];
+    L.DomUtil.setPosition(element, origin);
+    element.style.width = `${size.x}px`;
+    element.style.height = `${size.y}px`;
+    this.post({
+      kind: 'reset',
+      generation,
+      canvas,
+      width: size.x,
+      height: size.y,
+      ratio: this.ratio,
+      icons,
+    });
+  }
+
+  /** The ratio of device pixels the next reset draws at; the icons' pictures follow it. */
+  setRatio(ratio: number): void {
+    this.ratio = ratio;
+  }
+
+  draw(): void {
+    if (this.changes.length === 0) return;
+    const changes = this.changes;
+    this.changes = [];
+    this.post({ kind: 'frame', changes });
+  }
+
+  hide(): void {
+    this.shown.style.visibility = 'hidden';
+  }
+
+  /** Takes the canvases away; the worker is kept for the next map unless it failed. */
+  dispose(failed = false): void {
+    if (failed) this.worker.terminate();
+    else giveBack(this.worker);
+    for (const canvas of this.canvases) canvas.remove();
+  }
+
+  private onShown(generation: number): void {
+    if (!this.pending || this.pending.generation !== generation) return;
+    const before = this.shown;
+    const now = this.canvases[this.pending.canvas];
+    this.pending = undefined;
+    if (now !== before) {
+      now.dataset.markers = before.dataset.markers;
+      delete before.dataset.markers;
+      L.DomUtil.removeClass(before, SHOWN);
+      L.DomUtil.addClass(now, SHOWN);
+      before.style.visibility = 'hidden';
+      this.shownIndex = this.canvases.indexOf(now);
+    }
+    now.style.visibility = '';
+  }
+
+  private loaded(url: string, image: HTMLImageElement): void {
+    const list = this.waiting.get(url) ?? [];
+    this.waiting.delete(url);
+    for (const { key, width, height } of list) this.send(image, key, width, height);
+  }
+
+  private send(image: HTMLImageElement, key: string, width: number, height: number): void {
+    createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
+      (bitmap) => this.post({ kind: 'picture', key, bitmap }, [bitmap]),
+      () => this.sent.delete(key),
+    );
+  }
+
+  private post(message: PainterMessage, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
+  }
+}
 
 /**
  * The markers of the map, drawn on one canvas. DOM markers make every frame cost the main
  * thread in proportion to all markers on the map (style, layout, paint and layer building of a
  * thousand images), however few of them moved; here a frame redraws only the spots where a
- * marker changed, and the rest of the canvas stays as it was. The icons are filed by where they
- * stand on the canvas, so redrawing a spot looks only at the icons near it, however many
- * markers there are. The icon's bottom centre stands on the marker's position; later markers
- * are drawn over earlier ones.
+ * marker changed, and the rest of the canvas stays as it was. Where the WebView lets a worker
+ * draw, the drawing and the canvas's hand-over to the compositor happen off the main thread,
+ * which only sends each frame's changes. The icon's bottom centre stands on the marker's
+ * position; later markers are drawn over earlier ones.
  */
 export class IconCanvas {
-  private readonly canvas: HTMLCanvasElement;
-  private readonly context: CanvasRenderingContext2D | null;
+  private readonly pane: HTMLElement;
+  private surface: Surface;
   private readonly drawn = new Map<string, Drawn>();
-  private readonly images = new Map<string, HTMLImageElement>();
-  /** Cell number → the icons standing in that cell. */
-  private readonly cells = new Map<number, Set<Drawn>>();
   private nextOrder = 0;
-  private dirty: Rect[] = [];
-  private everything = true;
   private frame: number | undefined;
   /** Top left corner of the canvas in the map's layer pixels. */
   private origin = L.point(0, 0);
-  private size = L.point(0, 0);
-  private hidden = false;
   private idsChanged = true;
+  private lastDrawn = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly map: L.Map) {
-    const pane = map.getPane('iconCanvas') ?? map.createPane('iconCanvas');
-    pane.style.zIndex = '600'; // where Leaflet keeps its markers, above the route lines
-    this.canvas = L.DomUtil.create('canvas', 'leaflet-icon-canvas', pane);
-    this.canvas.style.position = 'absolute';
-    this.context = this.canvas.getContext('2d');
-    map.on('moveend zoomend resize viewreset', this.reset, this);
+    this.pane = map.getPane('iconCanvas') ?? map.createPane('iconCanvas');
+    this.pane.style.zIndex = '600'; // where Leaflet keeps its markers, above the route lines
+    this.surface = this.makeSurface();
+    map.on('moveend zoomend resize', this.reset, this);
+    map.on('viewreset', this.resetView, this);
     map.on('zoomstart', this.hide, this);
     this.reset();
   }
@@ -87,34 +325,23 @@ export class IconCanvas {
   /** Puts, replaces or (with undefined) takes away the marker of an id. */
   set(id: string, marker: MapMarker | undefined): void {
     const before = this.drawn.get(id);
-    const left = before?.rect;
     if (!marker) {
-      if (before) {
-        this.unfile(before);
-        this.drawn.delete(id);
-        this.idsChanged = true;
-      }
+      if (!before) return;
+      this.drawn.delete(id);
+      this.idsChanged = true;
+      this.surface.remove(id);
     } else {
       if (!before || before.marker.icon !== marker.icon) this.idsChanged = true;
-      const entry: Drawn = before ?? {
-        marker,
-        image: this.imageOf(marker.icon.url),
-        rect: undefined,
-        order: this.nextOrder++,
-        cells: [],
+      const icon: PaintedIcon = {
+        rect: this.place(marker),
+        picture: this.surface.pictureOf(marker.icon),
+        order: before?.icon.order ?? this.nextOrder++,
       };
-      entry.marker = marker;
-      entry.image = this.imageOf(marker.icon.url);
-      entry.rect = this.place(marker);
-      this.file(entry);
-      if (!before) this.drawn.set(id, entry);
-    }
-    const now = marker ? this.drawn.get(id)?.rect : undefined;
-    // a car that moves a little: one spot over both places
-    if (left && now && intersects(left, now)) this.dirty.push(union(left, now));
-    else {
-      if (left) this.dirty.push(left);
-      if (now) this.dirty.push(now);
+      if (before) {
+        before.marker = marker;
+        before.icon = icon;
+      } else this.drawn.set(id, { marker, icon });
+      this.surface.put(id, icon);
     }
     this.request();
   }
@@ -125,26 +352,49 @@ export class IconCanvas {
    * falls to a marker under it, or to the map.
    */
   markerAt(point: L.Point): MapMarker | undefined {
-    const offset = this.containerOffset();
+    const offset = this.map.containerPointToLayerPoint([0, 0]).subtract(this.origin);
     const x = point.x + offset.x;
     const y = point.y + offset.y;
     let found: MapMarker | undefined;
-    for (const entry of this.drawn.values()) {
-      if (entry.rect && contains(entry.rect, x, y) && takesTaps(entry.marker)) found = entry.marker;
+    for (const { marker, icon } of this.drawn.values()) {
+      if (icon.rect && contains(icon.rect, x, y) && takesTaps(marker)) found = marker;
     }
     return found;
   }
 
   remove(): void {
-    this.map.off('moveend zoomend resize viewreset', this.reset, this);
+    this.map.off('moveend zoomend resize', this.reset, this);
+    this.map.off('viewreset', this.resetView, this);
     this.map.off('zoomstart', this.hide, this);
     if (this.frame !== undefined) L.Util.cancelAnimFrame(this.frame);
-    this.canvas.remove();
+    this.surface.dispose();
   }
 
-  /** Canvas position of the map container's top left corner. */
-  private containerOffset(): L.Point {
-    return this.map.containerPointToLayerPoint([0, 0]).subtract(this.origin);
+  private makeSurface(): Surface {
+    if (workersCanDraw()) {
+      try {
+        const worker = takeWorker();
+        // a worker that cannot start or dies: the page draws the icons itself from then on
+        worker.onerror = () => this.drawOnPage();
+        worker.onmessageerror = () => this.drawOnPage();
+        return new WorkerSurface(this.pane, worker);
+      } catch {
+        // refused (a content policy, an old WebView): the page draws
+      }
+    }
+    return new PageSurface(this.pane, () => this.request());
+  }
+
+  private drawOnPage(): void {
+    if (this.surface instanceof PageSurface) return;
+    const markers = this.surface.shown.dataset.markers;
+    this.surface.dispose(true);
+    this.surface = new PageSurface(this.pane, () => this.request());
+    if (markers !== undefined) this.surface.shown.dataset.markers = markers;
+    for (const entry of this.drawn.values()) {
+      entry.icon = { ...entry.icon, picture: this.surface.pictureOf(entry.marker.icon) };
+    }
+    this.reset();
   }
 
   private place(marker: MapMarker): Rect {
@@ -153,69 +403,14 @@ export class IconCanvas {
     return { x: Math.round(p.x - width / 2), y: Math.round(p.y - height), w: width, h: height };
   }
 
-  /** The cells a rectangle covers; none for one far beyond any view. */
-  private cellsOf(rect: Rect): number[] {
-    const x0 = Math.floor(rect.x / CELL) + HALF;
-    const y0 = Math.floor(rect.y / CELL) + HALF;
-    const x1 = Math.floor((rect.x + rect.w - 1) / CELL) + HALF;
-    const y1 = Math.floor((rect.y + rect.h - 1) / CELL) + HALF;
-    const found: number[] = [];
-    if (x0 < 0 || y0 < 0 || x1 >= 2 * HALF || y1 >= 2 * HALF) return found;
-    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) found.push(y * 2 * HALF + x);
-    return found;
-  }
-
-  private file(entry: Drawn): void {
-    this.unfile(entry);
-    if (!entry.rect) return;
-    entry.cells = this.cellsOf(entry.rect);
-    for (const cell of entry.cells) {
-      let here = this.cells.get(cell);
-      if (!here) {
-        here = new Set();
-        this.cells.set(cell, here);
-      }
-      here.add(entry);
-    }
-  }
-
-  private unfile(entry: Drawn): void {
-    for (const cell of entry.cells) {
-      const here = this.cells.get(cell);
-      here?.delete(entry);
-      if (here?.size === 0) this.cells.delete(cell);
-    }
-    entry.cells = [];
-  }
-
-  /** The icons that overlap a spot, in drawing order. */
-  private near(spot: Rect): Drawn[] {
-    const found = new Set<Drawn>();
-    for (const cell of this.cellsOf(spot)) {
-      const here = this.cells.get(cell);
-      if (!here) continue;
-      for (const entry of here) if (entry.rect && intersects(entry.rect, spot)) found.add(entry);
-    }
-    return [...found].sort((a, b) => a.order - b.order);
-  }
-
-  private imageOf(url: string): HTMLImageElement {
-    let image = this.images.get(url);
-    if (!image) {
-      image = new Image();
-      image.onload = () => {
-        this.everything = true;
-        this.request();
-      };
-      image.src = url;
-      this.images.set(url, image);
-    }
-    return image;
-  }
-
   private hide(): void {
-    this.hidden = true;
-    this.canvas.style.visibility = 'hidden';
+    this.surface.hide();
+  }
+
+  /** The map's layer pixels moved under the canvas: what it shows is wrong until drawn again. */
+  private resetView(): void {
+    this.hide();
+    this.reset();
   }
 
   /** The view moved or changed size: lay the canvas over it afresh and draw everything. */
@@ -223,33 +418,28 @@ export class IconCanvas {
     const size = this.map.getSize();
     const pad = size.multiplyBy(PADDING).round();
     this.origin = this.map.containerPointToLayerPoint([0, 0]).subtract(pad);
-    this.size = size.add(pad.multiplyBy(2));
-    L.DomUtil.setPosition(this.canvas, this.origin);
-    const ratio = window.devicePixelRatio || 1;
-    this.canvas.width = Math.max(1, Math.round(this.size.x * ratio));
-    this.canvas.height = Math.max(1, Math.round(this.size.y * ratio));
-    this.canvas.style.width = `${this.size.x}px`;
-    this.canvas.style.height = `${this.size.y}px`;
-    this.context?.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.cells.clear();
-    for (const entry of this.drawn.values()) {
-      entry.cells = [];
-      entry.rect = this.place(entry.marker);
-      this.file(entry);
+    const surface = this.surface;
+    if (surface instanceof WorkerSurface) surface.setRatio(window.devicePixelRatio || 1);
+    const icons: Array<[string, PaintedIcon]> = [];
+    for (const [id, entry] of this.drawn) {
+      entry.icon = {
+        rect: this.place(entry.marker),
+        picture: surface.pictureOf(entry.marker.icon),
+        order: entry.icon.order,
+      };
+      icons.push([id, entry.icon]);
     }
-    this.everything = true;
-    this.draw();
-    if (this.hidden) {
-      this.hidden = false;
-      this.canvas.style.visibility = '';
+    if (this.frame !== undefined) {
+      L.Util.cancelAnimFrame(this.frame);
+      this.frame = undefined;
     }
+    this.describe();
+    surface.reset(this.origin, size.add(pad.multiplyBy(2)), icons);
   }
 
   private request(): void {
     this.frame ??= L.Util.requestAnimFrame(this.onFrame, this);
   }
-
-  private lastDrawn = Number.NEGATIVE_INFINITY;
 
   private onFrame(now: number): void {
     if (now - this.lastDrawn < DRAW_INTERVAL) {
@@ -258,54 +448,8 @@ export class IconCanvas {
     }
     this.frame = undefined;
     this.lastDrawn = now;
-    this.draw();
-  }
-
-  private draw(): void {
-    if (this.frame !== undefined) {
-      L.Util.cancelAnimFrame(this.frame);
-      this.frame = undefined;
-    }
     this.describe();
-    const context = this.context;
-    const plan = this.everything ? undefined : this.spotPlan(this.dirty);
-    this.dirty = [];
-    this.everything = false;
-    if (!context) return;
-    if (!plan) {
-      context.clearRect(0, 0, this.size.x, this.size.y);
-      for (const entry of this.drawn.values()) this.drawOne(context, entry);
-      return;
-    }
-    for (const [spot, icons] of plan) {
-      context.save();
-      context.beginPath();
-      context.rect(spot.x, spot.y, spot.w, spot.h);
-      context.clip();
-      context.clearRect(spot.x, spot.y, spot.w, spot.h);
-      for (const entry of icons) this.drawOne(context, entry);
-      context.restore();
-    }
-  }
-
-  /** The spots with the icons to draw in each, or nothing when drawing everything costs less. */
-  private spotPlan(spots: Rect[]): Array<[Rect, Drawn[]]> | undefined {
-    const budget = Math.max(SPOT_BUDGET, this.drawn.size);
-    const plan: Array<[Rect, Drawn[]]> = [];
-    let cost = 0;
-    for (const spot of spots) {
-      const icons = this.near(spot);
-      cost += icons.length + 1;
-      if (cost > budget) return undefined;
-      plan.push([spot, icons]);
-    }
-    return plan;
-  }
-
-  private drawOne(context: CanvasRenderingContext2D, entry: Drawn): void {
-    const { image, rect } = entry;
-    if (!rect || !image.complete || image.naturalWidth === 0) return;
-    context.drawImage(image, rect.x, rect.y, rect.w, rect.h);
+    this.surface.draw();
   }
 
   /** Which markers the canvas shows, for tests and for looking at the page: "id=icon path …". */
@@ -314,6 +458,6 @@ export class IconCanvas {
     this.idsChanged = false;
     const parts: string[] = [];
     for (const [id, entry] of this.drawn) parts.push(`${id}=${entry.marker.icon.path}`);
-    this.canvas.dataset.markers = parts.join(' ');
+    this.surface.shown.dataset.markers = parts.join(' ');
   }
 }

@@ -10,8 +10,9 @@ const nowhere = { target: { lat: 0, lng: 0 }, zoom: cameraZoom, bearing: 0, tilt
  * Makes one map view off screen and takes it down again in the same task, before the trip
  * screen shows its own: Leaflet's set-up, the view's layers and the styles of its elements run
  * once (compiled, matched) while the entry screen waits, so the real map is made faster. The
- * view has no tiles and no tile session, so nothing is fetched; it is gone before the browser
- * next paints or reports a change of the page.
+ * view has no tiles and no tile session; the one thing fetched is the markers' painting worker,
+ * which the view leaves running for the real map. It is gone before the browser next paints or
+ * reports a change of the page.
  */
 export function warmUpMapView(): void {
   const View = createLeafletMapView({});

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { PaintedIcon } from './icon_painter';
+import { PainterHost, type PainterMessage, type PainterReply } from './icon_painter_host';
+
+/** A worker's canvas as far as the host uses it: its size, and a pen that records what is drawn. */
+function fakeCanvas() {
+  const drawn: Array<{ picture: string; x: number; y: number }> = [];
+  const calls: string[] = [];
+  const pen = {
+    drawImage: (picture: { key: string }, x: number, y: number) => drawn.push({ picture: picture.key, x, y }),
+    clearRect: (x: number, y: number, w: number, h: number) => calls.push(`clear ${x},${y} ${w}×${h}`),
+    setTransform: (a: number) => calls.push(`ratio ${a}`),
+    save() {},
+    restore() {},
+    beginPath() {},
+    rect() {},
+    clip() {},
+  };
+  const canvas = { width: 0, height: 0, getContext: () => pen };
+  return { canvas, drawn, calls };
+}
+
+const bitmap = (key: string) => ({ key, close() {} }) as unknown as ImageBitmap;
+const icon = (x: number, y: number, picture = 'car', order = 0): PaintedIcon => ({
+  rect: { x, y, w: 20, h: 20 },
+  picture,
+  order,
+});
+
+function setUp() {
+  const replies: PainterReply[] = [];
+  const host = new PainterHost((reply) => replies.push(reply));
+  const front = fakeCanvas();
+  const back = fakeCanvas();
+  const take = (message: PainterMessage) => host.take(message);
+  take({ kind: 'start', canvases: [front.canvas, back.canvas] as unknown as OffscreenCanvas[] });
+  return { host, replies, front, back, take };
+}
+
+describe('PainterHost', () => {
+  it('draws a reset whole on the canvas it names, at the ratio given, and then says so', () => {
+    const { replies, front, back, take } = setUp();
+    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    take({
+      kind: 'reset',
+      generation: 3,
+      canvas: 1,
+      width: 400,
+      height: 900,
+      ratio: 2,
+      icons: [
+        ['a', icon(10, 10, 'car', 0)],
+        ['b', icon(100, 100, 'car', 1)],
+      ],
+    });
+    expect(back.canvas).toMatchObject({ width: 800, height: 1800 });
+    expect(back.calls).toEqual(['ratio 2', 'clear 0,0 400×900']);
+    expect(back.drawn.map((d) => [d.x, d.y])).toEqual([
+      [10, 10],
+      [100, 100],
+    ]);
+    expect(front.drawn).toEqual([]);
+    expect(replies).toEqual([{ kind: 'shown', generation: 3 }]);
+  });
+
+  it("draws a frame's changes on the canvas of the last reset, only where they are", () => {
+    const { replies, back, take } = setUp();
+    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    const reset = { kind: 'reset', generation: 1, canvas: 1, width: 400, height: 900, ratio: 1 } as const;
+    take({
+      ...reset,
+      icons: [
+        ['a', icon(10, 10, 'car', 0)],
+        ['far', icon(300, 800, 'car', 1)],
+      ],
+    });
+    back.drawn.length = 0;
+    back.calls.length = 0;
+
+    take({
+      kind: 'frame',
+      changes: [
+        ['a', icon(12, 10, 'car', 0)],
+        ['far', null],
+      ],
+    });
+    // a's old and new place in one spot; far's spot cleared and nothing drawn there
+    expect(back.calls).toEqual(['clear 10,10 22×20', 'clear 300,800 20×20']);
+    expect(back.drawn.map((d) => [d.x, d.y])).toEqual([[12, 10]]);
+    expect(replies).toHaveLength(1);
+  });
+
+  it('leaves out an icon whose picture has not come, and draws it when it comes', () => {
+    const { back, take } = setUp();
+    take({
+      kind: 'reset',
+      generation: 1,
+      canvas: 1,
+      width: 400,
+      height: 900,
+      ratio: 1,
+      icons: [
+        ['a', icon(10, 10, 'car', 0)],
+        ['p', icon(50, 50, 'pin', 1)],
+      ],
+    });
+    take({ kind: 'picture', key: 'pin', bitmap: bitmap('pin') });
+    expect(back.drawn.map((d) => d.picture)).toEqual(['pin']);
+    back.drawn.length = 0;
+    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    expect(back.drawn.map((d) => d.picture)).toEqual(['car', 'pin']);
+  });
+});

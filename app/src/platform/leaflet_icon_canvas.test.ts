@@ -1,0 +1,201 @@
+import L from 'leaflet';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { geoPoint } from '../core/geo_point';
+import type { PainterMessage } from './icon_painter_host';
+import { IconCanvas } from './leaflet_icon_canvas';
+import type { MapMarker } from './map_view';
+import type { MarkerIcon } from './types';
+
+const car: MarkerIcon = { path: 'car.png', url: 'http://assets.test/car.png', width: 24, height: 24 };
+const marker = (id: string, lat: number, lng: number): MapMarker => ({
+  id,
+  position: geoPoint(lat, lng),
+  icon: car,
+});
+
+/** The painting worker as the page sees it: what it was sent, and a way to answer. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  /** The worker the newest map started: one no map uses any more is kept for the next. */
+  static current: FakeWorker;
+  readonly sent: PainterMessage[] = [];
+  terminated = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: PainterMessage) {
+    if (message.kind === 'start') {
+      FakeWorker.current = this;
+      this.sent.length = 0;
+    }
+    this.sent.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  answer(generation: number) {
+    this.onmessage?.({ data: { kind: 'shown', generation } });
+  }
+  of<K extends PainterMessage['kind']>(kind: K) {
+    return this.sent.filter((m): m is Extract<PainterMessage, { kind: K }> => m.kind === kind);
+  }
+}
+
+// jsdom lays nothing out, loads no pictures and has no workers: a phone-sized map, pictures that
+// count as loaded, and a WebView that can hand canvases to a worker
+const restore: Array<() => void> = [];
+function stub(target: object, name: string, descriptor: PropertyDescriptor) {
+  const saved = Object.getOwnPropertyDescriptor(target, name);
+  Object.defineProperty(target, name, { configurable: true, ...descriptor });
+  restore.push(() =>
+    saved ? Object.defineProperty(target, name, saved) : Reflect.deleteProperty(target, name),
+  );
+}
+const pageDrawings: string[] = [];
+beforeAll(() => {
+  stub(HTMLElement.prototype, 'clientWidth', { get: () => 412 });
+  stub(HTMLElement.prototype, 'clientHeight', { get: () => 914 });
+  stub(HTMLImageElement.prototype, 'complete', { get: () => true });
+  stub(HTMLImageElement.prototype, 'naturalWidth', { get: () => 48 });
+  stub(HTMLImageElement.prototype, 'src', {
+    get(this: HTMLImageElement) {
+      return this.getAttribute('src') ?? '';
+    },
+    set(this: HTMLImageElement, url: string) {
+      this.setAttribute('src', url);
+      setTimeout(() => this.onload?.(new Event('load')));
+    },
+  });
+  stub(globalThis, 'Worker', { value: FakeWorker, writable: true });
+  stub(globalThis, 'OffscreenCanvas', { value: class {} });
+  stub(globalThis, 'createImageBitmap', { value: async () => ({}) });
+  stub(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: () => ({}) });
+  const pen = {
+    drawImage: (image: HTMLImageElement, x: number, y: number) => pageDrawings.push(`${image.src} ${x},${y}`),
+    clearRect() {},
+    save() {},
+    restore() {},
+    beginPath() {},
+    rect() {},
+    clip() {},
+    setTransform() {},
+  };
+  stub(HTMLCanvasElement.prototype, 'getContext', { value: () => pen });
+});
+afterAll(() => {
+  for (const undo of restore.splice(0).reverse()) undo();
+});
+
+let map: L.Map;
+let element: HTMLDivElement;
+beforeEach(() => {
+  pageDrawings.length = 0;
+  element = document.createElement('div');
+  document.body.append(element);
+  map = L.map(element, { center: [33.5138, 36.2765], zoom: 15, zoomControl: false });
+});
+afterEach(() => {
+  map.remove();
+  element.remove();
+});
+
+const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+const canvases = () => [...element.querySelectorAll('canvas')];
+const shown = () => element.querySelectorAll('canvas.leaflet-icon-canvas');
+
+describe('IconCanvas with a painting worker', () => {
+  it("sends a frame's changes in one message and shows the worker's canvas once it is drawn", async () => {
+    const icons = new IconCanvas(map);
+    const worker = FakeWorker.current;
+    expect(worker.sent[0]).toMatchObject({ kind: 'start' });
+    const [first, second] = canvases();
+    // the first reset is drawn on the hidden canvas; until then the empty one stays
+    const [firstReset] = worker.of('reset');
+    expect(firstReset).toMatchObject({ canvas: 1, icons: [] });
+    expect(second.style.visibility).toBe('hidden');
+
+    icons.set('a', marker('a', 33.5138, 36.2765));
+    icons.set('b', marker('b', 33.514, 36.277));
+    await frame();
+    const frames = worker.of('frame');
+    expect(frames).toHaveLength(1);
+    expect(frames[0].changes.map(([id]) => id)).toEqual(['a', 'b']);
+    // the pictures go at the size they are drawn, once
+    await frame();
+    expect(worker.of('picture').map((m) => m.key)).toEqual([`24x24 ${car.url}`]);
+
+    worker.answer(firstReset.generation);
+    expect([...shown()]).toEqual([second]);
+    expect(second.dataset.markers).toBe('a=car.png b=car.png');
+    expect(second.style.visibility).toBe('');
+    expect(first.style.visibility).toBe('hidden');
+    expect(first.dataset.markers).toBeUndefined();
+    icons.remove();
+    expect(canvases()).toEqual([]);
+
+    // the next map takes the same worker; an answer meant for the last one changes nothing there
+    const made = FakeWorker.made.length;
+    const next = new IconCanvas(map);
+    expect(FakeWorker.made).toHaveLength(made);
+    expect(FakeWorker.current).toBe(worker);
+    worker.answer(firstReset.generation);
+    expect(canvases()[1].style.visibility).toBe('hidden');
+    next.remove();
+    expect(worker.terminated).toBe(false);
+  });
+
+  it('swaps only for the answer to the latest reset, and keeps the markers hidden through a zoom', async () => {
+    const icons = new IconCanvas(map);
+    const worker = FakeWorker.current;
+    const [first, second] = canvases();
+    icons.set('a', marker('a', 33.5138, 36.2765));
+    const last = () => worker.of('reset').at(-1)?.generation ?? Number.NaN;
+    worker.answer(last());
+
+    map.fire('moveend');
+    const earlier = last();
+    map.fire('moveend');
+    const resets = worker.of('reset');
+    // both on the hidden canvas, with every marker in them
+    expect(resets.slice(1).map((r) => [r.canvas, r.icons.length])).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
+    worker.answer(earlier);
+    expect([...shown()]).toEqual([second]);
+    worker.answer(last());
+    expect([...shown()]).toEqual([first]);
+
+    map.fire('zoomstart');
+    expect(first.style.visibility).toBe('hidden');
+    map.fire('zoomend');
+    expect(first.style.visibility).toBe('hidden');
+    worker.answer(last());
+    expect([...shown()]).toEqual([second]);
+    expect(second.style.visibility).toBe('');
+    icons.remove();
+  });
+
+  it('draws on the page from then on when the worker fails, with every marker', async () => {
+    const icons = new IconCanvas(map);
+    const worker = FakeWorker.current;
+    icons.set('a', marker('a', 33.5138, 36.2765));
+    await frame();
+    worker.onerror?.();
+    expect(worker.terminated).toBe(true);
+    expect(canvases()).toHaveLength(1);
+    expect(shown()).toHaveLength(1);
+    expect(canvases()[0].dataset.markers).toBe('a=car.png');
+    expect(pageDrawings).toEqual([expect.stringMatching(/^http:\/\/assets\.test\/car\.png /)]);
+
+    await frame(); // the page's own load of the picture draws everything once more
+    pageDrawings.length = 0;
+    icons.set('b', marker('b', 33.52, 36.28));
+    await frame();
+    expect(pageDrawings).toHaveLength(1);
+    icons.remove();
+  });
+});
