@@ -11,7 +11,12 @@
  * deltas over the measured stretch), events handled per second (frames published ÷ time from the
  * first publish until the page has dispatched the last frame and drawn the next animation frame),
  * lag at the end (that last moment minus the last frame's publish time), the longest task (long
- * task entries; "<50" when there was none), rAF interval p50/p95. A memory run follows: 20,000
+ * task entries; "<50" when there was none), rAF interval p50/p95; and the time the page's
+ * dedicated workers spent in their tasks per event (the app draws its markers in one), from a
+ * trace of the top-level tasks. DevTools' CPU throttling slows the
+ * page's main thread only: the worker's figure is at the machine's full speed, the main thread's
+ * at a quarter of it. A trace costs the page time of its own, so the worker's figure comes from
+ * a second stretch of the same frames on the app road. A memory run follows: 20,000
  * events at 1,000 cars, JS heap and DOM nodes after a forced GC at checkpoints. Then the driver's
  * screen: 1,000 open trips announced and removed at the same rate.
  *
@@ -482,10 +487,36 @@ const quantile = (xs: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds the page's dedicated workers spent in their top-level tasks. */
+function workerBusy(events: TraceEvent[]): number {
+  const workers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events.filter((e) => e.ph === 'X' && workers.has(`${e.pid}:${e.tid}`));
+  // the top-level category's name for a task, or the timeline's where only that was recorded
+  const name = tasks.some((e) => e.name === 'ThreadControllerImpl::RunTask')
+    ? 'ThreadControllerImpl::RunTask'
+    : 'RunTask';
+  return tasks.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+}
+
 interface Result {
   road: Road;
   msPerEvent: number;
   scriptPerEvent: number;
+  /** The painting worker's time per event, beside the main thread's (not throttled: see the header). */
+  workerPerEvent: number;
   handledPerSecond: number;
   lagSeconds: number;
   longest: number;
@@ -495,8 +526,18 @@ interface Result {
   frames: number;
 }
 
-/** One measured stretch on an open, settled page. */
-async function measure(page: Page, backend: Backend, road: Road, moves: Plan['moves']): Promise<Result> {
+/**
+ * One measured stretch on an open, settled page. `trace`: none; the top-level tasks of every
+ * thread (for the workers' time: a trace costs the page time of its own, so the figures of the
+ * main thread come from a stretch without one); or the detail of the app road (--trace).
+ */
+async function measure(
+  page: Page,
+  backend: Backend,
+  road: Road,
+  moves: Plan['moves'],
+  trace: 'none' | 'tasks' | 'detail',
+): Promise<Result> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -509,16 +550,18 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
     b.frames = 0;
     b.sampling = true;
   });
-  const tracing = values.trace !== undefined && road === 'app';
-  const events: object[] = [];
-  if (tracing) {
-    cdp.on('Tracing.dataCollected', (payload: { value: object[] }) => events.push(...payload.value));
+  const events: TraceEvent[] = [];
+  if (trace !== 'none') {
+    cdp.on('Tracing.dataCollected', (payload) => events.push(...(payload.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+      categories:
+        trace === 'detail'
+          ? 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute'
+          : 'toplevel,__metadata',
       transferMode: 'ReportEvents',
     });
   }
-  const profiling = values.profile !== undefined && road === 'app';
+  const profiling = values.profile !== undefined && road === 'app' && trace !== 'tasks';
   if (profiling) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -535,11 +578,11 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: object };
     writeFileSync(values.profile as string, JSON.stringify(profile));
   }
-  if (tracing) {
+  if (trace !== 'none') {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await complete;
-    writeFileSync(values.trace as string, JSON.stringify({ traceEvents: events }));
+    if (trace === 'detail') writeFileSync(values.trace as string, JSON.stringify({ traceEvents: events }));
   }
   const b = await page.evaluate(() => {
     window.__bench.sampling = false;
@@ -552,6 +595,7 @@ async function measure(page: Page, backend: Backend, road: Road, moves: Plan['mo
     road,
     msPerEvent: ((after.TaskDuration - before.TaskDuration) * 1000) / moves.length,
     scriptPerEvent: ((after.ScriptDuration - before.ScriptDuration) * 1000) / moves.length,
+    workerPerEvent: workerBusy(events) / moves.length,
     handledPerSecond: moves.length / ((end.doneAt - startedAt) / 1000),
     lagSeconds: (end.doneAt - end.lastAt) / 1000,
     longest: b.longest,
@@ -592,7 +636,16 @@ async function runRoad(
     await settle(page, backend, plan.setup);
     // a moment for the icons and the first full draw
     await page.waitForTimeout(1000);
-    const result = await measure(page, backend, road, plan.moves);
+    const result = await measure(
+      page,
+      backend,
+      road,
+      plan.moves,
+      road === 'app' && values.trace !== undefined ? 'detail' : 'none',
+    );
+    // the app's painting worker: the same frames once more, its tasks traced
+    if (road === 'app')
+      result.workerPerEvent = (await measure(page, backend, road, plan.moves, 'tasks')).workerPerEvent;
     if (values.screenshots) {
       await page.screenshot({
         path: path.join(
@@ -613,11 +666,12 @@ const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : '–');
 function print(title: string, results: Result[]): void {
   console.log(`\n${title}`);
   console.log(
-    '  road                            ms/event (script)   events/s   lag end   longest task            rAF p50 / p95',
+    '  road                            ms/event (script)   worker    events/s   lag end   longest task            rAF p50 / p95',
   );
   for (const r of results) {
     console.log(
       `  ${roadLabel[r.road].padEnd(32)}${`${f2(r.msPerEvent)} (${f2(r.scriptPerEvent)})`.padEnd(20)}` +
+        `${(r.workerPerEvent > 0 ? f2(r.workerPerEvent) : '–').padEnd(10)}` +
         `${`${f1(r.handledPerSecond)}/${RATE}`.padEnd(11)}${`${f2(r.lagSeconds)} s`.padEnd(10)}` +
         `${(r.longTasks === 0 ? '<50 ms' : `${f1(r.longest)} ms (${r.longTasks}×≥50)`).padEnd(24)}` +
         `${f1(r.rafP50)} / ${f1(r.rafP95)} ms`,

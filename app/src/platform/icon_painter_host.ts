@@ -7,6 +7,8 @@ export type IconChange = readonly [id: string, icon: PaintedIcon | null];
 export type PainterMessage =
   /** The two canvases the worker draws on (one is shown while the other is made ready). */
   | { readonly kind: 'start'; readonly canvases: readonly OffscreenCanvas[] }
+  /** No map uses the worker now: it lets go of the canvases and pictures until the next start. */
+  | { readonly kind: 'stop' }
   /** A picture ready to draw, at the size it is drawn (device pixels). */
   | { readonly kind: 'picture'; readonly key: string; readonly bitmap: ImageBitmap }
   /** The markers that changed since the last frame, in the order they changed. */
@@ -49,6 +51,13 @@ export class PainterHost {
       case 'start':
         this.canvases = message.canvases;
         this.pens = message.canvases.map((canvas) => canvas.getContext('2d'));
+        return;
+      case 'stop':
+        this.canvases = [];
+        this.pens = [];
+        for (const picture of this.pictures.values()) picture.close();
+        this.pictures.clear();
+        this.painter.reset(0, 0, []);
         return;
       case 'picture':
         this.pictures.get(message.key)?.close();

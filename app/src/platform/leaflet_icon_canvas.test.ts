@@ -33,8 +33,17 @@ class FakeWorker {
     }
     this.sent.push(message);
   }
+  private readonly errorListeners: Array<() => void> = [];
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'error') this.errorListeners.push(listener);
+  }
   terminate() {
     this.terminated = true;
+  }
+  /** Its script failed to load, or threw. */
+  fail() {
+    for (const listener of this.errorListeners) listener();
+    this.onerror?.();
   }
   answer(generation: number) {
     this.onmessage?.({ data: { kind: 'shown', generation } });
@@ -135,6 +144,7 @@ describe('IconCanvas with a painting worker', () => {
     expect(first.dataset.markers).toBeUndefined();
     icons.remove();
     expect(canvases()).toEqual([]);
+    expect(worker.sent.at(-1)).toEqual({ kind: 'stop' });
 
     // the next map takes the same worker; an answer meant for the last one changes nothing there
     const made = FakeWorker.made.length;
@@ -184,7 +194,7 @@ describe('IconCanvas with a painting worker', () => {
     const worker = FakeWorker.current;
     icons.set('a', marker('a', 33.5138, 36.2765));
     await frame();
-    worker.onerror?.();
+    worker.fail();
     expect(worker.terminated).toBe(true);
     expect(canvases()).toHaveLength(1);
     expect(shown()).toHaveLength(1);
@@ -196,6 +206,17 @@ describe('IconCanvas with a painting worker', () => {
     icons.set('b', marker('b', 33.52, 36.28));
     await frame();
     expect(pageDrawings).toHaveLength(1);
+    icons.remove();
+  });
+
+  it('does not give the next map a kept worker whose script failed while no map used it', () => {
+    new IconCanvas(map).remove();
+    const kept = FakeWorker.current;
+    kept.fail();
+    const icons = new IconCanvas(map);
+    expect(kept.terminated).toBe(true);
+    expect(FakeWorker.current).not.toBe(kept);
+    expect(FakeWorker.current.sent[0]).toMatchObject({ kind: 'start' });
     icons.remove();
   });
 });

@@ -121,22 +121,32 @@ class PageSurface implements Surface {
 
 /** A painting worker no map uses now, kept for the next one: its script is loaded and run once. */
 let spareWorker: Worker | undefined;
+/** Workers whose script failed to load or run, even while no map used them. */
+const failedWorkers = new WeakSet<Worker>();
 /** Numbers the resets of every map, so an answer meant for an earlier map is never taken. */
 let resets = 0;
 
 function takeWorker(): Worker {
-  const worker =
-    spareWorker ?? new Worker(new URL('./icon_painter_worker.ts', import.meta.url), { type: 'module' });
+  let worker = spareWorker;
   spareWorker = undefined;
-  return worker;
+  if (worker && !failedWorkers.has(worker)) return worker;
+  worker?.terminate();
+  worker = new Worker(new URL('./icon_painter_worker.ts', import.meta.url), { type: 'module' });
+  const made = worker;
+  made.addEventListener('error', () => failedWorkers.add(made));
+  return made;
 }
 
 function giveBack(worker: Worker): void {
   worker.onmessage = null;
   worker.onerror = null;
   worker.onmessageerror = null;
-  if (spareWorker) worker.terminate();
-  else spareWorker = worker;
+  if (spareWorker || failedWorkers.has(worker)) {
+    worker.terminate();
+    return;
+  }
+  worker.postMessage({ kind: 'stop' } satisfies PainterMessage);
+  spareWorker = worker;
 }
 
 /** Whether this WebView can hand a canvas to a worker and draw pictures there. */
