@@ -16,8 +16,15 @@ function fakeCanvas() {
     rect() {},
     clip() {},
   };
-  const canvas = { width: 0, height: 0, getContext: () => pen };
-  return { canvas, drawn, calls };
+  const listeners = new Map<string, () => void>();
+  const canvas = {
+    width: 0,
+    height: 0,
+    getContext: () => pen,
+    addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+  };
+  const fire = (type: string) => listeners.get(type)?.();
+  return { canvas, drawn, calls, fire };
 }
 
 const bitmap = (key: string) => ({ key, close() {} }) as unknown as ImageBitmap;
@@ -109,5 +116,25 @@ describe('PainterHost', () => {
     back.drawn.length = 0;
     take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
     expect(back.drawn.map((d) => d.picture)).toEqual(['car', 'pin']);
+  });
+
+  it('draws the shown canvas again when its lost memory comes back blank, and only that one', () => {
+    const { front, back, take } = setUp();
+    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    take({
+      kind: 'reset',
+      generation: 1,
+      canvas: 1,
+      width: 400,
+      height: 900,
+      ratio: 1,
+      icons: [['a', icon(10, 10)]],
+    });
+    back.drawn.length = 0;
+    front.fire('contextrestored');
+    expect(front.drawn).toEqual([]);
+    expect(back.drawn).toEqual([]);
+    back.fire('contextrestored');
+    expect(back.drawn.map((d) => [d.x, d.y])).toEqual([[10, 10]]);
   });
 });

@@ -51,6 +51,14 @@ export class PainterHost {
       case 'start':
         this.canvases = message.canvases;
         this.pens = message.canvases.map((canvas) => canvas.getContext('2d'));
+        for (const [k, canvas] of message.canvases.entries()) {
+          // a canvas whose memory the GPU lost comes back blank: the shown one is drawn again
+          canvas.addEventListener('contextrestored', () => {
+            if (this.canvases[this.current] !== canvas || k !== this.current) return;
+            this.painter.redrawAll();
+            this.painter.draw(this.pens[k] ?? null);
+          });
+        }
         return;
       case 'stop':
         this.canvases = [];

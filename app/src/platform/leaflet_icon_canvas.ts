@@ -76,6 +76,11 @@ class PageSurface implements Surface {
       this.painter.redrawAll();
       onChange();
     });
+    // a canvas whose memory the GPU lost comes back blank: everything is drawn again
+    this.shown.addEventListener('contextrestored', () => {
+      this.painter.redrawAll();
+      onChange();
+    });
     this.painter = new IconPainter((url) => this.pictures.ready(url));
   }
 
