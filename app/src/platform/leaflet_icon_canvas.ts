@@ -322,6 +322,8 @@ export class IconCanvas {
   private readonly drawn = new Map<string, Drawn>();
   private nextOrder = 0;
   private frame: number | undefined;
+  /** While the last draw is too recent: the timer that asks for the next frame. */
+  private wait: ReturnType<typeof setTimeout> | undefined;
   /** Top left corner of the canvas in the map's layer pixels. */
   private origin = L.point(0, 0);
   private idsChanged = true;
@@ -381,7 +383,7 @@ export class IconCanvas {
     this.map.off('moveend zoomend resize', this.reset, this);
     this.map.off('viewreset', this.resetView, this);
     this.map.off('zoomstart', this.hide, this);
-    if (this.frame !== undefined) L.Util.cancelAnimFrame(this.frame);
+    this.cancelFrame();
     this.surface.dispose();
   }
 
@@ -444,24 +446,34 @@ export class IconCanvas {
       };
       icons.push([id, entry.icon]);
     }
-    if (this.frame !== undefined) {
-      L.Util.cancelAnimFrame(this.frame);
-      this.frame = undefined;
-    }
+    this.cancelFrame();
     this.describe();
     surface.reset(this.origin, size.add(pad.multiplyBy(2)), icons);
   }
 
   private request(): void {
-    this.frame ??= L.Util.requestAnimFrame(this.onFrame, this);
+    if (this.frame !== undefined || this.wait !== undefined) return;
+    this.frame = L.Util.requestAnimFrame(this.onFrame, this);
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== undefined) L.Util.cancelAnimFrame(this.frame);
+    clearTimeout(this.wait);
+    this.frame = undefined;
+    this.wait = undefined;
   }
 
   private onFrame(now: number): void {
-    if (now - this.lastDrawn < DRAW_INTERVAL) {
-      this.frame = L.Util.requestAnimFrame(this.onFrame, this);
+    this.frame = undefined;
+    const early = DRAW_INTERVAL - (now - this.lastDrawn);
+    if (early > 0) {
+      // waits without asking for frames: a frame asked for is a frame the browser makes and commits
+      this.wait = setTimeout(() => {
+        this.wait = undefined;
+        this.request();
+      }, early);
       return;
     }
-    this.frame = undefined;
     this.lastDrawn = now;
     this.describe();
     this.surface.draw();
