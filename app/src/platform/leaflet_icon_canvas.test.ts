@@ -179,13 +179,20 @@ describe('IconCanvas with a painting worker', () => {
     worker.answer(last());
     expect([...shown()]).toEqual([first]);
 
+    // a reset asked for before the zoom and answered during it shows nothing of the old view
+    map.fire('moveend');
+    const beforeZoom = last();
     map.fire('zoomstart');
     expect(first.style.visibility).toBe('hidden');
-    map.fire('zoomend');
-    expect(first.style.visibility).toBe('hidden');
-    worker.answer(last());
+    worker.answer(beforeZoom);
     expect([...shown()]).toEqual([second]);
-    expect(second.style.visibility).toBe('');
+    expect(second.style.visibility).toBe('hidden');
+    map.fire('zoomend');
+    expect(second.style.visibility).toBe('hidden');
+    worker.answer(last());
+    expect([...shown()]).toEqual([first]);
+    expect(first.style.visibility).toBe('');
+    expect(second.style.visibility).toBe('hidden');
     icons.remove();
   });
 

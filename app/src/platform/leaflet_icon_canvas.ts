@@ -177,6 +177,8 @@ class WorkerSurface implements Surface {
   private changes: IconChange[] = [];
   /** The reset the worker is drawing: the canvas it goes on and its number. */
   private pending: { canvas: number; generation: number } | undefined;
+  /** Resets up to this number were asked for before the view began to zoom: they stay hidden. */
+  private hiddenUpTo = 0;
   private ratio = window.devicePixelRatio || 1;
   private readonly sent = new Set<string>();
   private readonly pictures: Pictures;
@@ -263,6 +265,7 @@ class WorkerSurface implements Surface {
   }
 
   hide(): void {
+    this.hiddenUpTo = resets;
     this.shown.style.visibility = 'hidden';
   }
 
@@ -286,7 +289,8 @@ class WorkerSurface implements Surface {
       before.style.visibility = 'hidden';
       this.shownIndex = this.canvases.indexOf(now);
     }
-    now.style.visibility = '';
+    // drawn for the view before a zoom: shown only by the reset that follows it
+    now.style.visibility = generation > this.hiddenUpTo ? '' : 'hidden';
   }
 
   private loaded(url: string, image: HTMLImageElement): void {
