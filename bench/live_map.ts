@@ -16,14 +16,16 @@
  * trace of the top-level tasks. DevTools' CPU throttling slows the
  * page's main thread only: the worker's figure is at the machine's full speed, the main thread's
  * at a quarter of it. A trace costs the page time of its own, so the worker's figure comes from
- * a second stretch of the same frames on the app road. A memory run follows: 20,000
+ * a second stretch of the same frames on the app road. The app and the floor run in alternate
+ * rounds (--rounds, 2 by default; the machine's pace drifts over a run) and each figure is the
+ * median of its rounds, with every round's ratio printed beside it. A memory run follows: 20,000
  * events at 1,000 cars, JS heap and DOM nodes after a forced GC at checkpoints. Then the driver's
  * screen: 1,000 open trips announced and removed at the same rate.
  *
  *   npm run build:local -w app
  *   npx tsx bench/live_map.ts [--cars 100,1000,5000] [--rate 200] [--seconds 10] [--throttle 4]
  *       [--dist app/dist] [--memory-events 20000] [--skip-memory] [--skip-driver]
- *       [--roads app,parse,circle,marker] [--screenshots DIR]
+ *       [--roads app,parse,circle,marker] [--rounds 2] [--screenshots DIR]
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,6 +49,8 @@ const { values } = parseArgs({
     'skip-memory': { type: 'boolean', default: false },
     'skip-driver': { type: 'boolean', default: false },
     roads: { type: 'string', default: 'app,parse,circle,marker' },
+    /** Rounds of the app and the parse floor, alternately (the bare Leaflet pages run once). */
+    rounds: { type: 'string', default: '2' },
     /** A file for a trace (Chrome's trace format) of the app road's measured stretches. */
     trace: { type: 'string' },
     /** A file for a CPU profile (.cpuprofile) of the app road's measured stretches. */
@@ -64,6 +68,7 @@ const RATE = Number(values.rate);
 const EVENTS = Math.round(RATE * Number(values.seconds));
 const THROTTLE = Number(values.throttle);
 const ROADS = values.roads.split(',') as Road[];
+const ROUNDS = Math.max(1, Number(values.rounds));
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -663,8 +668,34 @@ async function runRoad(
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '–');
 const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : '–');
 
-function print(title: string, results: Result[]): void {
-  console.log(`\n${title}`);
+type Rounds = Map<Road, Result[]>;
+
+/** The median of each figure over a road's rounds; the longest task is the longest of all. */
+function medianOf(results: Result[]): Result {
+  const median = (pick: (r: Result) => number) => {
+    const xs = results.map(pick).sort((a, b) => a - b);
+    const mid = xs.length >> 1;
+    return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
+  };
+  return {
+    road: results[0].road,
+    msPerEvent: median((r) => r.msPerEvent),
+    scriptPerEvent: median((r) => r.scriptPerEvent),
+    workerPerEvent: median((r) => r.workerPerEvent),
+    handledPerSecond: median((r) => r.handledPerSecond),
+    lagSeconds: median((r) => r.lagSeconds),
+    longest: Math.max(...results.map((r) => r.longest)),
+    longTasks: Math.max(...results.map((r) => r.longTasks)),
+    rafP50: median((r) => r.rafP50),
+    rafP95: median((r) => r.rafP95),
+    frames: median((r) => r.frames),
+  };
+}
+
+function print(title: string, rounds: Rounds): void {
+  const results = [...rounds.values()].map(medianOf);
+  const counted = Math.max(...[...rounds.values()].map((r) => r.length));
+  console.log(`\n${title}${counted > 1 ? ` (median of ${counted} rounds for the app and the floor)` : ''}`);
   console.log(
     '  road                            ms/event (script)   worker    events/s   lag end   longest task            rAF p50 / p95',
   );
@@ -685,6 +716,15 @@ function print(title: string, results: Result[]): void {
       `  app ÷ ${roadLabel[base.road].trim()}: ms/event ${f2(app.msPerEvent / base.msPerEvent)}, ` +
         `script ${f2(app.scriptPerEvent / base.scriptPerEvent)}, rAF p95 ${f2(app.rafP95 / base.rafP95)}`,
     );
+  }
+  const apps = rounds.get('app') ?? [];
+  const floors = rounds.get('parse') ?? [];
+  if (apps.length > 1 && floors.length === apps.length) {
+    const each = apps.map(
+      (a, k) =>
+        `${f2(a.msPerEvent)} / ${f2(floors[k].msPerEvent)} = ${f2(a.msPerEvent / floors[k].msPerEvent)}`,
+    );
+    console.log(`  app ÷ parse floor, round by round: ${each.join('; ')}`);
   }
 }
 
@@ -723,6 +763,22 @@ async function memoryRun(browser: Browser, backend: Backend): Promise<void> {
   }
 }
 
+/**
+ * Every road once, and the app and the parse floor in further rounds, alternately: the machine's
+ * pace drifts over the minutes a run takes, and the ratio that matters most is theirs.
+ */
+async function roundsOf(browser: Browser, backend: Backend, phone: string, plan: Plan): Promise<Rounds> {
+  const rounds: Rounds = new Map();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const road of ROADS) {
+      if (round > 0 && road !== 'app' && road !== 'parse') continue;
+      const result = await runRoad(browser, backend, road, phone, plan);
+      rounds.set(road, [...(rounds.get(road) ?? []), result]);
+    }
+  }
+  return rounds;
+}
+
 async function main() {
   const backend = await startBackend();
   const browser = await chromium.launch(
@@ -739,16 +795,15 @@ async function main() {
     );
     for (const cars of CAR_COUNTS) {
       const plan = carPlan(cars, EVENTS);
-      const results: Result[] = [];
-      for (const road of ROADS) results.push(await runRoad(browser, backend, road, PASSENGER, plan));
-      print(`passenger's map, ${cars} cars`, results);
+      print(`passenger's map, ${cars} cars`, await roundsOf(browser, backend, PASSENGER, plan));
     }
     if (!values['skip-memory']) await memoryRun(browser, backend);
     if (!values['skip-driver']) {
       const plan = tripPlan(1000, EVENTS);
-      const results: Result[] = [];
-      for (const road of ROADS) results.push(await runRoad(browser, backend, road, DRIVER, plan));
-      print("driver's map, 1,000 open trips announced and removed", results);
+      print(
+        "driver's map, 1,000 open trips announced and removed",
+        await roundsOf(browser, backend, DRIVER, plan),
+      );
     }
   } finally {
     await browser.close();

@@ -16,12 +16,15 @@ const union = (a: Rect, b: Rect): Rect => {
 export const contains = (r: Rect, x: number, y: number) =>
   x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
 
+/** Names a picture: its address on the page, a number in the painting worker. */
+export type PictureKey = string | number;
+
 /** What the painter knows of a marker: where its icon goes, which picture, its place in the order. */
 export interface PaintedIcon {
   /** Where the icon is drawn, in canvas pixels (CSS px); undefined until placed. */
   readonly rect: Rect | undefined;
   /** The key of the picture (see the painter's `pictureOf`). */
-  readonly picture: string;
+  readonly picture: PictureKey;
   /** Drawing order: a marker drawn later covers one drawn earlier. */
   readonly order: number;
 }
@@ -65,7 +68,7 @@ export class IconPainter<Picture extends CanvasImageSource> {
   private height = 0;
 
   /** `pictureOf` answers a picture ready to draw, or nothing while it is not. */
-  constructor(private readonly pictureOf: (key: string) => Picture | undefined) {}
+  constructor(private readonly pictureOf: (key: PictureKey) => Picture | undefined) {}
 
   /** Puts or replaces the icon of an id; its old and new places are redrawn. */
   put(id: string, icon: PaintedIcon): void {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PaintedIcon } from './icon_painter';
-import { PainterHost, type PainterMessage, type PainterReply } from './icon_painter_host';
+import {
+  IconListWriter,
+  PainterHost,
+  type PainterMessage,
+  type PainterReply,
+  readIconList,
+} from './icon_painter_host';
 
 /** A worker's canvas as far as the host uses it: its size, and a pen that records what is drawn. */
 function fakeCanvas() {
@@ -27,12 +33,28 @@ function fakeCanvas() {
   return { canvas, drawn, calls, fire };
 }
 
+const CAR = 0;
+const PIN = 1;
 const bitmap = (key: string) => ({ key, close() {} }) as unknown as ImageBitmap;
-const icon = (x: number, y: number, picture = 'car', order = 0): PaintedIcon => ({
+const picture = (number: number, key: string): PainterMessage => ({
+  kind: 'picture',
+  picture: number,
+  bitmap: bitmap(key),
+});
+const icon = (x: number, y: number, picture = CAR, order = 0): PaintedIcon => ({
   rect: { x, y, w: 20, h: 20 },
   picture,
   order,
 });
+/** Markers as the page sends them: an icon, or null for one taken away. */
+function list(...entries: Array<[string, PaintedIcon | null]>) {
+  const writer = new IconListWriter();
+  for (const [id, icon] of entries) {
+    if (icon) writer.put(id, icon);
+    else writer.remove(id);
+  }
+  return writer.take();
+}
 
 function setUp() {
   const replies: PainterReply[] = [];
@@ -44,10 +66,21 @@ function setUp() {
   return { host, replies, front, back, take };
 }
 
+describe('IconList', () => {
+  it('carries each marker, placed or taken away, in the order written', () => {
+    const written = list(['a', icon(1.5, -2, PIN, 7)], ['gone', null], ['b', icon(3, 4, CAR, 8)]);
+    expect([...readIconList(written)]).toEqual([
+      ['a', icon(1.5, -2, PIN, 7)],
+      ['gone', null],
+      ['b', icon(3, 4, CAR, 8)],
+    ]);
+  });
+});
+
 describe('PainterHost', () => {
   it('draws a reset whole on the canvas it names, at the ratio given, and then says so', () => {
     const { replies, front, back, take } = setUp();
-    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    take(picture(CAR, 'car'));
     take({
       kind: 'reset',
       generation: 3,
@@ -55,10 +88,7 @@ describe('PainterHost', () => {
       width: 400,
       height: 900,
       ratio: 2,
-      icons: [
-        ['a', icon(10, 10, 'car', 0)],
-        ['b', icon(100, 100, 'car', 1)],
-      ],
+      icons: list(['a', icon(10, 10, CAR, 0)], ['b', icon(100, 100, CAR, 1)]),
     });
     expect(back.canvas).toMatchObject({ width: 800, height: 1800 });
     expect(back.calls).toEqual(['ratio 2', 'clear 0,0 400×900']);
@@ -72,24 +102,18 @@ describe('PainterHost', () => {
 
   it("draws a frame's changes on the canvas of the last reset, only where they are", () => {
     const { replies, back, take } = setUp();
-    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    take(picture(CAR, 'car'));
     const reset = { kind: 'reset', generation: 1, canvas: 1, width: 400, height: 900, ratio: 1 } as const;
     take({
       ...reset,
-      icons: [
-        ['a', icon(10, 10, 'car', 0)],
-        ['far', icon(300, 800, 'car', 1)],
-      ],
+      icons: list(['a', icon(10, 10, CAR, 0)], ['far', icon(300, 800, CAR, 1)]),
     });
     back.drawn.length = 0;
     back.calls.length = 0;
 
     take({
       kind: 'frame',
-      changes: [
-        ['a', icon(12, 10, 'car', 0)],
-        ['far', null],
-      ],
+      changes: list(['a', icon(12, 10, CAR, 0)], ['far', null]),
     });
     // a's old and new place in one spot; far's spot cleared and nothing drawn there
     expect(back.calls).toEqual(['clear 10,10 22×20', 'clear 300,800 20×20']);
@@ -106,21 +130,18 @@ describe('PainterHost', () => {
       width: 400,
       height: 900,
       ratio: 1,
-      icons: [
-        ['a', icon(10, 10, 'car', 0)],
-        ['p', icon(50, 50, 'pin', 1)],
-      ],
+      icons: list(['a', icon(10, 10, CAR, 0)], ['p', icon(50, 50, PIN, 1)]),
     });
-    take({ kind: 'picture', key: 'pin', bitmap: bitmap('pin') });
+    take(picture(PIN, 'pin'));
     expect(back.drawn.map((d) => d.picture)).toEqual(['pin']);
     back.drawn.length = 0;
-    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    take(picture(CAR, 'car'));
     expect(back.drawn.map((d) => d.picture)).toEqual(['car', 'pin']);
   });
 
   it('draws the shown canvas again when its lost memory comes back blank, and only that one', () => {
     const { front, back, take } = setUp();
-    take({ kind: 'picture', key: 'car', bitmap: bitmap('car') });
+    take(picture(CAR, 'car'));
     take({
       kind: 'reset',
       generation: 1,
@@ -128,7 +149,7 @@ describe('PainterHost', () => {
       width: 400,
       height: 900,
       ratio: 1,
-      icons: [['a', icon(10, 10)]],
+      icons: list(['a', icon(10, 10)]),
     });
     back.drawn.length = 0;
     front.fire('contextrestored');

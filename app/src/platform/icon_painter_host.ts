@@ -1,7 +1,62 @@
-import { IconPainter, type PaintedIcon } from './icon_painter';
+import { IconPainter, type PaintedIcon, type PictureKey } from './icon_painter';
 
-/** A change of one marker for the painting worker: its icon, or null when it was taken away. */
-export type IconChange = readonly [id: string, icon: PaintedIcon | null];
+/**
+ * Markers as the painting worker gets them: their ids, and six numbers for each in `places`
+ * (x, y, width, height in CSS px, the picture's number, the place in the drawing order); a
+ * picture below 0 means the marker was taken away. Flat numbers cost the page little to send,
+ * however many markers a reset carries.
+ */
+export interface IconList {
+  readonly ids: readonly string[];
+  readonly places: Float64Array;
+}
+
+const STRIDE = 6;
+
+/** Collects markers into an {@link IconList}. */
+export class IconListWriter {
+  private ids: string[] = [];
+  private numbers: number[] = [];
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  put(id: string, icon: PaintedIcon): void {
+    const { rect } = icon;
+    if (!rect || typeof icon.picture !== 'number') return;
+    this.ids.push(id);
+    this.numbers.push(rect.x, rect.y, rect.w, rect.h, icon.picture, icon.order);
+  }
+
+  remove(id: string): void {
+    this.ids.push(id);
+    this.numbers.push(0, 0, 0, 0, -1, 0);
+  }
+
+  /** The list so far; the writer starts afresh. */
+  take(): IconList {
+    const list = { ids: this.ids, places: Float64Array.from(this.numbers) };
+    this.ids = [];
+    this.numbers = [];
+    return list;
+  }
+}
+
+/** Each marker of a list in order: its icon, or null when it was taken away. */
+export function* readIconList(list: IconList): Generator<readonly [string, PaintedIcon | null]> {
+  const { ids, places } = list;
+  for (let k = 0; k < ids.length; k++) {
+    const at = k * STRIDE;
+    const picture = places[at + 4];
+    if (picture < 0) {
+      yield [ids[k], null];
+      continue;
+    }
+    const rect = { x: places[at], y: places[at + 1], w: places[at + 2], h: places[at + 3] };
+    yield [ids[k], { rect, picture, order: places[at + 5] }];
+  }
+}
 
 /** What the page sends the painting worker. */
 export type PainterMessage =
@@ -10,9 +65,9 @@ export type PainterMessage =
   /** No map uses the worker now: it lets go of the canvases and pictures until the next start. */
   | { readonly kind: 'stop' }
   /** A picture ready to draw, at the size it is drawn (device pixels). */
-  | { readonly kind: 'picture'; readonly key: string; readonly bitmap: ImageBitmap }
+  | { readonly kind: 'picture'; readonly picture: number; readonly bitmap: ImageBitmap }
   /** The markers that changed since the last frame, in the order they changed. */
-  | { readonly kind: 'frame'; readonly changes: readonly IconChange[] }
+  | { readonly kind: 'frame'; readonly changes: IconList }
   /**
    * Every marker afresh on canvas `canvas`, laid out for a view of `width` × `height` CSS px at
    * `ratio` device pixels to one; answered with `shown` once drawn.
@@ -24,7 +79,7 @@ export type PainterMessage =
       readonly width: number;
       readonly height: number;
       readonly ratio: number;
-      readonly icons: ReadonlyArray<readonly [string, PaintedIcon]>;
+      readonly icons: IconList;
     };
 
 /** What the painting worker answers: the canvas of that reset is drawn and may be shown. */
@@ -41,7 +96,7 @@ export class PainterHost {
   private canvases: readonly OffscreenCanvas[] = [];
   private pens: Array<OffscreenCanvasRenderingContext2D | null> = [];
   private current = 0;
-  private readonly pictures = new Map<string, ImageBitmap>();
+  private readonly pictures = new Map<PictureKey, ImageBitmap>();
   private readonly painter = new IconPainter<ImageBitmap>((key) => this.pictures.get(key));
 
   constructor(private readonly reply: (message: PainterReply) => void) {}
@@ -68,12 +123,12 @@ export class PainterHost {
         this.painter.reset(0, 0, []);
         return;
       case 'picture':
-        this.pictures.get(message.key)?.close();
-        this.pictures.set(message.key, message.bitmap);
+        this.pictures.get(message.picture)?.close();
+        this.pictures.set(message.picture, message.bitmap);
         this.painter.redrawAll();
         break;
       case 'frame':
-        for (const [id, icon] of message.changes) {
+        for (const [id, icon] of readIconList(message.changes)) {
           if (icon) this.painter.put(id, icon);
           else this.painter.remove(id);
         }
@@ -88,7 +143,13 @@ export class PainterHost {
           pen?.setTransform(message.ratio, 0, 0, message.ratio, 0, 0);
         }
         this.current = message.canvas;
-        this.painter.reset(message.width, message.height, message.icons);
+        this.painter.reset(
+          message.width,
+          message.height,
+          [...readIconList(message.icons)].filter(
+            (entry): entry is [string, PaintedIcon] => entry[1] !== null,
+          ),
+        );
         this.painter.draw(pen);
         this.reply({ kind: 'shown', generation: message.generation });
         return;

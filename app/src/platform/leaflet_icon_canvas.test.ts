@@ -64,6 +64,7 @@ function stub(target: object, name: string, descriptor: PropertyDescriptor) {
   );
 }
 const pageDrawings: string[] = [];
+const bitmapsMade: Array<{ url: string; width?: number; height?: number }> = [];
 beforeAll(() => {
   stub(HTMLElement.prototype, 'clientWidth', { get: () => 412 });
   stub(HTMLElement.prototype, 'clientHeight', { get: () => 914 });
@@ -80,7 +81,12 @@ beforeAll(() => {
   });
   stub(globalThis, 'Worker', { value: FakeWorker, writable: true });
   stub(globalThis, 'OffscreenCanvas', { value: class {} });
-  stub(globalThis, 'createImageBitmap', { value: async () => ({}) });
+  stub(globalThis, 'createImageBitmap', {
+    value: async (image: HTMLImageElement, options: ImageBitmapOptions) => {
+      bitmapsMade.push({ url: image.src, width: options.resizeWidth, height: options.resizeHeight });
+      return {};
+    },
+  });
   stub(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: () => ({}) });
   const pen = {
     drawImage: (image: HTMLImageElement, x: number, y: number) => pageDrawings.push(`${image.src} ${x},${y}`),
@@ -102,6 +108,7 @@ let map: L.Map;
 let element: HTMLDivElement;
 beforeEach(() => {
   pageDrawings.length = 0;
+  bitmapsMade.length = 0;
   element = document.createElement('div');
   document.body.append(element);
   map = L.map(element, { center: [33.5138, 36.2765], zoom: 15, zoomControl: false });
@@ -123,7 +130,7 @@ describe('IconCanvas with a painting worker', () => {
     const [first, second] = canvases();
     // the first reset is drawn on the hidden canvas; until then the empty one stays
     const [firstReset] = worker.of('reset');
-    expect(firstReset).toMatchObject({ canvas: 1, icons: [] });
+    expect(firstReset).toMatchObject({ canvas: 1, icons: { ids: [] } });
     expect(second.style.visibility).toBe('hidden');
 
     icons.set('a', marker('a', 33.5138, 36.2765));
@@ -131,10 +138,11 @@ describe('IconCanvas with a painting worker', () => {
     await frame();
     const frames = worker.of('frame');
     expect(frames).toHaveLength(1);
-    expect(frames[0].changes.map(([id]) => id)).toEqual(['a', 'b']);
-    // the pictures go at the size they are drawn, once
+    expect(frames[0].changes.ids).toEqual(['a', 'b']);
+    // the picture goes once, made at the size it is drawn
     await frame();
-    expect(worker.of('picture').map((m) => m.key)).toEqual([`24x24 ${car.url}`]);
+    expect(worker.of('picture').map((m) => m.picture)).toEqual([frames[0].changes.places[4]]);
+    expect(bitmapsMade).toEqual([{ url: car.url, width: 24, height: 24 }]);
 
     worker.answer(firstReset.generation);
     expect([...shown()]).toEqual([second]);
@@ -170,7 +178,7 @@ describe('IconCanvas with a painting worker', () => {
     map.fire('moveend');
     const resets = worker.of('reset');
     // both on the hidden canvas, with every marker in them
-    expect(resets.slice(1).map((r) => [r.canvas, r.icons.length])).toEqual([
+    expect(resets.slice(1).map((r) => [r.canvas, r.icons.ids.length])).toEqual([
       [0, 1],
       [0, 1],
     ]);

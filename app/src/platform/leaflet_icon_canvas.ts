@@ -1,6 +1,6 @@
 import L from 'leaflet';
-import { contains, IconPainter, type PaintedIcon, type Rect } from './icon_painter';
-import type { IconChange, PainterMessage, PainterReply } from './icon_painter_host';
+import { contains, IconPainter, type PaintedIcon, type PictureKey, type Rect } from './icon_painter';
+import { IconListWriter, type PainterMessage, type PainterReply } from './icon_painter_host';
 import { type MapMarker, takesTaps } from './map_view';
 import type { MarkerIcon } from './types';
 
@@ -27,7 +27,7 @@ interface Surface {
   /** The canvas that shows the markers now. */
   readonly shown: HTMLCanvasElement;
   /** The key of the icon's picture, which starts loading it; the surface redraws once it is ready. */
-  pictureOf(icon: MarkerIcon): string;
+  pictureOf(icon: MarkerIcon): PictureKey;
   put(id: string, icon: PaintedIcon): void;
   remove(id: string): void;
   /** Lays the canvas over the view (its corner at `origin` in layer pixels) and draws every icon. */
@@ -81,7 +81,7 @@ class PageSurface implements Surface {
       this.painter.redrawAll();
       onChange();
     });
-    this.painter = new IconPainter((url) => this.pictures.ready(url));
+    this.painter = new IconPainter((url) => (typeof url === 'string' ? this.pictures.ready(url) : undefined));
   }
 
   pictureOf(icon: MarkerIcon): string {
@@ -174,13 +174,14 @@ function workersCanDraw(): boolean {
 class WorkerSurface implements Surface {
   private readonly canvases: HTMLCanvasElement[];
   private shownIndex = 0;
-  private changes: IconChange[] = [];
+  private changes = new IconListWriter();
   /** The reset the worker is drawing: the canvas it goes on and its number. */
   private pending: { canvas: number; generation: number } | undefined;
   /** Resets up to this number were asked for before the view began to zoom: they stay hidden. */
   private hiddenUpTo = 0;
   private ratio = window.devicePixelRatio || 1;
-  private readonly sent = new Set<string>();
+  /** The number of each picture (its size on the screen and its address) the worker has or will have. */
+  private readonly numbers = new Map<string, number>();
   private readonly pictures: Pictures;
   private readonly waiting = new Map<string, Array<{ key: string; width: number; height: number }>>();
 
@@ -204,13 +205,15 @@ class WorkerSurface implements Surface {
     return this.canvases[this.shownIndex];
   }
 
-  pictureOf(icon: MarkerIcon): string {
+  pictureOf(icon: MarkerIcon): number {
     const width = Math.max(1, Math.round(icon.width * this.ratio));
     const height = Math.max(1, Math.round(icon.height * this.ratio));
     // drawn from a picture of the very size it takes on the screen: no scaling at each draw
     const key = `${width}x${height} ${icon.url}`;
-    if (!this.sent.has(key)) {
-      this.sent.add(key);
+    let number = this.numbers.get(key);
+    if (number === undefined) {
+      number = this.numbers.size;
+      this.numbers.set(key, number);
       const image = this.pictures.ready(icon.url);
       if (image) this.send(image, key, width, height);
       else {
@@ -220,20 +223,20 @@ class WorkerSurface implements Surface {
         this.pictures.load(icon.url);
       }
     }
-    return key;
+    return number;
   }
 
   put(id: string, icon: PaintedIcon): void {
-    this.changes.push([id, icon]);
+    this.changes.put(id, icon);
   }
 
   remove(id: string): void {
-    this.changes.push([id, null]);
+    this.changes.remove(id);
   }
 
   reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void {
     // every icon goes with the reset: the changes waiting are in it
-    this.changes = [];
+    this.changes.take();
     const canvas = this.pending?.canvas ?? 1 - this.shownIndex;
     const generation = ++resets;
     this.pending = { canvas, generation };
@@ -241,15 +244,13 @@ class WorkerSurface implements Surface {
     L.DomUtil.setPosition(element, origin);
     element.style.width = `${size.x}px`;
     element.style.height = `${size.y}px`;
-    this.post({
-      kind: 'reset',
-      generation,
-      canvas,
-      width: size.x,
-      height: size.y,
-      ratio: this.ratio,
-      icons,
-    });
+    const list = new IconListWriter();
+    for (const [id, icon] of icons) list.put(id, icon);
+    const all = list.take();
+    this.post(
+      { kind: 'reset', generation, canvas, width: size.x, height: size.y, ratio: this.ratio, icons: all },
+      [all.places.buffer],
+    );
   }
 
   /** The ratio of device pixels the next reset draws at; the icons' pictures follow it. */
@@ -258,10 +259,9 @@ class WorkerSurface implements Surface {
   }
 
   draw(): void {
-    if (this.changes.length === 0) return;
-    const changes = this.changes;
-    this.changes = [];
-    this.post({ kind: 'frame', changes });
+    if (this.changes.size === 0) return;
+    const changes = this.changes.take();
+    this.post({ kind: 'frame', changes }, [changes.places.buffer]);
   }
 
   hide(): void {
@@ -300,9 +300,11 @@ class WorkerSurface implements Surface {
   }
 
   private send(image: HTMLImageElement, key: string, width: number, height: number): void {
+    const picture = this.numbers.get(key) ?? -1;
     createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
-      (bitmap) => this.post({ kind: 'picture', key, bitmap }, [bitmap]),
-      () => this.sent.delete(key),
+      (bitmap) => this.post({ kind: 'picture', picture, bitmap }, [bitmap]),
+      // a picture that cannot be made is left out, as one that does not load
+      () => {},
     );
   }
 
