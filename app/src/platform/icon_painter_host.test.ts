@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PaintedIcon } from './icon_painter';
 import {
+  type IconList,
   IconListWriter,
   PainterHost,
   type PainterMessage,
@@ -46,6 +47,16 @@ const icon = (x: number, y: number, picture = CAR, order = 0): PaintedIcon => ({
   picture,
   order,
 });
+/** Every marker afresh on the back canvas (1) of a 400 × 900 view, as the page sends a reset. */
+const resetOnBack = (icons: IconList, generation = 1, ratio = 1): PainterMessage => ({
+  kind: 'reset',
+  generation,
+  canvas: 1,
+  width: 400,
+  height: 900,
+  ratio,
+  icons,
+});
 /** Markers as the page sends them: an icon, or null for one taken away. */
 function list(...entries: Array<[string, PaintedIcon | null]>) {
   const writer = new IconListWriter();
@@ -81,15 +92,7 @@ describe('PainterHost', () => {
   it('draws a reset whole on the canvas it names, at the ratio given, and then says so', () => {
     const { replies, front, back, take } = setUp();
     take(picture(CAR, 'car'));
-    take({
-      kind: 'reset',
-      generation: 3,
-      canvas: 1,
-      width: 400,
-      height: 900,
-      ratio: 2,
-      icons: list(['a', icon(10, 10, CAR, 0)], ['b', icon(100, 100, CAR, 1)]),
-    });
+    take(resetOnBack(list(['a', icon(10, 10, CAR, 0)], ['b', icon(100, 100, CAR, 1)]), 3, 2));
     expect(back.canvas).toMatchObject({ width: 800, height: 1800 });
     expect(back.calls).toEqual(['ratio 2', 'clear 0,0 400×900']);
     expect(back.drawn.map((d) => [d.x, d.y])).toEqual([
@@ -103,11 +106,7 @@ describe('PainterHost', () => {
   it("draws a frame's changes on the canvas of the last reset, only where they are", () => {
     const { replies, back, take } = setUp();
     take(picture(CAR, 'car'));
-    const reset = { kind: 'reset', generation: 1, canvas: 1, width: 400, height: 900, ratio: 1 } as const;
-    take({
-      ...reset,
-      icons: list(['a', icon(10, 10, CAR, 0)], ['far', icon(300, 800, CAR, 1)]),
-    });
+    take(resetOnBack(list(['a', icon(10, 10, CAR, 0)], ['far', icon(300, 800, CAR, 1)])));
     back.drawn.length = 0;
     back.calls.length = 0;
 
@@ -123,15 +122,7 @@ describe('PainterHost', () => {
 
   it('leaves out an icon whose picture has not come, and draws it when it comes', () => {
     const { back, take } = setUp();
-    take({
-      kind: 'reset',
-      generation: 1,
-      canvas: 1,
-      width: 400,
-      height: 900,
-      ratio: 1,
-      icons: list(['a', icon(10, 10, CAR, 0)], ['p', icon(50, 50, PIN, 1)]),
-    });
+    take(resetOnBack(list(['a', icon(10, 10, CAR, 0)], ['p', icon(50, 50, PIN, 1)])));
     take(picture(PIN, 'pin'));
     expect(back.drawn.map((d) => d.picture)).toEqual(['pin']);
     back.drawn.length = 0;
@@ -142,15 +133,7 @@ describe('PainterHost', () => {
   it('draws the shown canvas again when its lost memory comes back blank, and only that one', () => {
     const { front, back, take } = setUp();
     take(picture(CAR, 'car'));
-    take({
-      kind: 'reset',
-      generation: 1,
-      canvas: 1,
-      width: 400,
-      height: 900,
-      ratio: 1,
-      icons: list(['a', icon(10, 10)]),
-    });
+    take(resetOnBack(list(['a', icon(10, 10)])));
     back.drawn.length = 0;
     front.fire('contextrestored');
     expect(front.drawn).toEqual([]);

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { geoPoint } from '../core/geo_point';
+import { Stubs, stubPhonePage } from '../test/phone_page';
 import type { PainterMessage } from './icon_painter_host';
 import { IconCanvas } from './leaflet_icon_canvas';
 import type { MapMarker } from './map_view';
@@ -53,24 +54,14 @@ class FakeWorker {
   }
 }
 
-// jsdom lays nothing out, loads no pictures and has no workers: a phone-sized map, pictures that
-// count as loaded, and a WebView that can hand canvases to a worker
-const restore: Array<() => void> = [];
-function stub(target: object, name: string, descriptor: PropertyDescriptor) {
-  const saved = Object.getOwnPropertyDescriptor(target, name);
-  Object.defineProperty(target, name, { configurable: true, ...descriptor });
-  restore.push(() =>
-    saved ? Object.defineProperty(target, name, saved) : Reflect.deleteProperty(target, name),
-  );
-}
+// a phone-sized page (see stubPhonePage) whose pictures load, in a WebView that can hand
+// canvases to a worker
+const stubs = new Stubs();
 const pageDrawings: string[] = [];
 const bitmapsMade: Array<{ url: string; width?: number; height?: number }> = [];
 beforeAll(() => {
-  stub(HTMLElement.prototype, 'clientWidth', { get: () => 412 });
-  stub(HTMLElement.prototype, 'clientHeight', { get: () => 914 });
-  stub(HTMLImageElement.prototype, 'complete', { get: () => true });
-  stub(HTMLImageElement.prototype, 'naturalWidth', { get: () => 48 });
-  stub(HTMLImageElement.prototype, 'src', {
+  stubPhonePage(stubs, (image, x, y) => pageDrawings.push(`${image.src} ${x},${y}`));
+  stubs.set(HTMLImageElement.prototype, 'src', {
     get(this: HTMLImageElement) {
       return this.getAttribute('src') ?? '';
     },
@@ -79,30 +70,17 @@ beforeAll(() => {
       setTimeout(() => this.onload?.(new Event('load')));
     },
   });
-  stub(globalThis, 'Worker', { value: FakeWorker, writable: true });
-  stub(globalThis, 'OffscreenCanvas', { value: class {} });
-  stub(globalThis, 'createImageBitmap', {
+  stubs.set(globalThis, 'Worker', { value: FakeWorker, writable: true });
+  stubs.set(globalThis, 'OffscreenCanvas', { value: class {} });
+  stubs.set(globalThis, 'createImageBitmap', {
     value: async (image: HTMLImageElement, options: ImageBitmapOptions) => {
       bitmapsMade.push({ url: image.src, width: options.resizeWidth, height: options.resizeHeight });
       return {};
     },
   });
-  stub(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: () => ({}) });
-  const pen = {
-    drawImage: (image: HTMLImageElement, x: number, y: number) => pageDrawings.push(`${image.src} ${x},${y}`),
-    clearRect() {},
-    save() {},
-    restore() {},
-    beginPath() {},
-    rect() {},
-    clip() {},
-    setTransform() {},
-  };
-  stub(HTMLCanvasElement.prototype, 'getContext', { value: () => pen });
+  stubs.set(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: () => ({}) });
 });
-afterAll(() => {
-  for (const undo of restore.splice(0).reverse()) undo();
-});
+afterAll(() => stubs.restore());
 
 let map: L.Map;
 let element: HTMLDivElement;

@@ -26,12 +26,23 @@ const SHOWN = 'leaflet-icon-canvas';
 interface Surface {
   /** The canvas that shows the markers now. */
   readonly shown: HTMLCanvasElement;
-  /** The key of the icon's picture, which starts loading it; the surface redraws once it is ready. */
-  pictureOf(icon: MarkerIcon): PictureKey;
+  /**
+   * The key of the icon's picture at `ratio` device pixels to one, which starts loading it; the
+   * surface redraws once it is ready.
+   */
+  pictureOf(icon: MarkerIcon, ratio: number): PictureKey;
   put(id: string, icon: PaintedIcon): void;
   remove(id: string): void;
-  /** Lays the canvas over the view (its corner at `origin` in layer pixels) and draws every icon. */
-  reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void;
+  /**
+   * Lays the canvas over the view (its corner at `origin` in layer pixels, at `ratio` device
+   * pixels to one) and draws every icon.
+   */
+  reset(
+    origin: L.Point,
+    size: L.Point,
+    ratio: number,
+    icons: ReadonlyArray<readonly [string, PaintedIcon]>,
+  ): void;
   /** Draws the changes since the last draw. */
   draw(): void;
   /** Hides the markers until the next reset has drawn them (the view is zooming). */
@@ -84,7 +95,7 @@ class PageSurface implements Surface {
     this.painter = new IconPainter((url) => (typeof url === 'string' ? this.pictures.ready(url) : undefined));
   }
 
-  pictureOf(icon: MarkerIcon): string {
+  pictureOf(icon: MarkerIcon, _ratio: number): string {
     this.pictures.load(icon.url);
     return icon.url;
   }
@@ -97,10 +108,14 @@ class PageSurface implements Surface {
     this.painter.remove(id);
   }
 
-  reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void {
+  reset(
+    origin: L.Point,
+    size: L.Point,
+    ratio: number,
+    icons: ReadonlyArray<readonly [string, PaintedIcon]>,
+  ): void {
     const canvas = this.shown;
     L.DomUtil.setPosition(canvas, origin);
-    const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.max(1, Math.round(size.x * ratio));
     canvas.height = Math.max(1, Math.round(size.y * ratio));
     canvas.style.width = `${size.x}px`;
@@ -179,11 +194,11 @@ class WorkerSurface implements Surface {
   private pending: { canvas: number; generation: number } | undefined;
   /** Resets up to this number were asked for before the view began to zoom: they stay hidden. */
   private hiddenUpTo = 0;
-  private ratio = window.devicePixelRatio || 1;
   /** The number of each picture (its size on the screen and its address) the worker has or will have. */
   private readonly numbers = new Map<string, number>();
   private readonly pictures: Pictures;
-  private readonly waiting = new Map<string, Array<{ key: string; width: number; height: number }>>();
+  /** Address → the pictures to make of it once it has loaded. */
+  private readonly waiting = new Map<string, Array<{ picture: number; width: number; height: number }>>();
 
   constructor(
     pane: HTMLElement,
@@ -205,9 +220,9 @@ class WorkerSurface implements Surface {
     return this.canvases[this.shownIndex];
   }
 
-  pictureOf(icon: MarkerIcon): number {
-    const width = Math.max(1, Math.round(icon.width * this.ratio));
-    const height = Math.max(1, Math.round(icon.height * this.ratio));
+  pictureOf(icon: MarkerIcon, ratio: number): number {
+    const width = Math.max(1, Math.round(icon.width * ratio));
+    const height = Math.max(1, Math.round(icon.height * ratio));
     // drawn from a picture of the very size it takes on the screen: no scaling at each draw
     const key = `${width}x${height} ${icon.url}`;
     let number = this.numbers.get(key);
@@ -215,10 +230,10 @@ class WorkerSurface implements Surface {
       number = this.numbers.size;
       this.numbers.set(key, number);
       const image = this.pictures.ready(icon.url);
-      if (image) this.send(image, key, width, height);
+      if (image) this.send(image, number, width, height);
       else {
         const list = this.waiting.get(icon.url) ?? [];
-        list.push({ key, width, height });
+        list.push({ picture: number, width, height });
         this.waiting.set(icon.url, list);
         this.pictures.load(icon.url);
       }
@@ -234,7 +249,12 @@ class WorkerSurface implements Surface {
     this.changes.remove(id);
   }
 
-  reset(origin: L.Point, size: L.Point, icons: ReadonlyArray<readonly [string, PaintedIcon]>): void {
+  reset(
+    origin: L.Point,
+    size: L.Point,
+    ratio: number,
+    icons: ReadonlyArray<readonly [string, PaintedIcon]>,
+  ): void {
     // every icon goes with the reset: the changes waiting are in it
     this.changes.take();
     const canvas = this.pending?.canvas ?? 1 - this.shownIndex;
@@ -247,15 +267,9 @@ class WorkerSurface implements Surface {
     const list = new IconListWriter();
     for (const [id, icon] of icons) list.put(id, icon);
     const all = list.take();
-    this.post(
-      { kind: 'reset', generation, canvas, width: size.x, height: size.y, ratio: this.ratio, icons: all },
-      [all.places.buffer],
-    );
-  }
-
-  /** The ratio of device pixels the next reset draws at; the icons' pictures follow it. */
-  setRatio(ratio: number): void {
-    this.ratio = ratio;
+    this.post({ kind: 'reset', generation, canvas, width: size.x, height: size.y, ratio, icons: all }, [
+      all.places.buffer,
+    ]);
   }
 
   draw(): void {
@@ -296,11 +310,10 @@ class WorkerSurface implements Surface {
   private loaded(url: string, image: HTMLImageElement): void {
     const list = this.waiting.get(url) ?? [];
     this.waiting.delete(url);
-    for (const { key, width, height } of list) this.send(image, key, width, height);
+    for (const { picture, width, height } of list) this.send(image, picture, width, height);
   }
 
-  private send(image: HTMLImageElement, key: string, width: number, height: number): void {
-    const picture = this.numbers.get(key) ?? -1;
+  private send(image: HTMLImageElement, picture: number, width: number, height: number): void {
     createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' }).then(
       (bitmap) => this.post({ kind: 'picture', picture, bitmap }, [bitmap]),
       // a picture that cannot be made is left out, as one that does not load
@@ -332,6 +345,8 @@ export class IconCanvas {
   private wait: ReturnType<typeof setTimeout> | undefined;
   /** Top left corner of the canvas in the map's layer pixels. */
   private origin = L.point(0, 0);
+  /** Device pixels to one CSS pixel, as of the last reset: the canvas and the pictures are made at it. */
+  private ratio = 1;
   private idsChanged = true;
   private lastDrawn = Number.NEGATIVE_INFINITY;
 
@@ -357,7 +372,7 @@ export class IconCanvas {
       if (!before || before.marker.icon !== marker.icon) this.idsChanged = true;
       const icon: PaintedIcon = {
         rect: this.place(marker),
-        picture: this.surface.pictureOf(marker.icon),
+        picture: this.surface.pictureOf(marker.icon, this.ratio),
         order: before?.icon.order ?? this.nextOrder++,
       };
       if (before) {
@@ -414,9 +429,7 @@ export class IconCanvas {
     this.surface.dispose(true);
     this.surface = new PageSurface(this.pane, () => this.request());
     if (markers !== undefined) this.surface.shown.dataset.markers = markers;
-    for (const entry of this.drawn.values()) {
-      entry.icon = { ...entry.icon, picture: this.surface.pictureOf(entry.marker.icon) };
-    }
+    // the reset names every picture afresh, on the page's own terms
     this.reset();
   }
 
@@ -442,19 +455,19 @@ export class IconCanvas {
     const pad = size.multiplyBy(PADDING).round();
     this.origin = this.map.containerPointToLayerPoint([0, 0]).subtract(pad);
     const surface = this.surface;
-    if (surface instanceof WorkerSurface) surface.setRatio(window.devicePixelRatio || 1);
+    this.ratio = window.devicePixelRatio || 1;
     const icons: Array<[string, PaintedIcon]> = [];
     for (const [id, entry] of this.drawn) {
       entry.icon = {
         rect: this.place(entry.marker),
-        picture: surface.pictureOf(entry.marker.icon),
+        picture: surface.pictureOf(entry.marker.icon, this.ratio),
         order: entry.icon.order,
       };
       icons.push([id, entry.icon]);
     }
     this.cancelFrame();
     this.describe();
-    surface.reset(this.origin, size.add(pad.multiplyBy(2)), icons);
+    surface.reset(this.origin, size.add(pad.multiplyBy(2)), this.ratio, icons);
   }
 
   private request(): void {

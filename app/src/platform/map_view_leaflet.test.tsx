@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GeoPoint, geoPoint } from '../core/geo_point';
+import { Stubs, stubPhonePage } from '../test/phone_page';
 import { type CameraPosition, type MapMarker, MapMarkers, type RouteLine } from './map_view';
 import { createLeafletMapView } from './map_view_leaflet';
 import type { MarkerIcon } from './types';
@@ -18,8 +19,7 @@ const at = (lat: number, lng: number, id: string, icon = pin, extra: Partial<Map
 
 const MapView = createLeafletMapView();
 
-// jsdom lays nothing out and draws nothing: give elements the size of a phone screen as Leaflet
-// measures it, let images count as loaded, and record what is drawn on canvases.
+// what is drawn on canvases (see stubPhonePage)
 interface Drawing {
   url: string;
   x: number;
@@ -28,35 +28,11 @@ interface Drawing {
   h: number;
 }
 let drawings: Drawing[] = [];
-const restore: Array<() => void> = [];
-function stub<T extends object>(target: T, name: string, descriptor: PropertyDescriptor) {
-  const saved = Object.getOwnPropertyDescriptor(target, name);
-  Object.defineProperty(target, name, { configurable: true, ...descriptor });
-  restore.push(() =>
-    saved ? Object.defineProperty(target, name, saved) : Reflect.deleteProperty(target, name),
-  );
-}
+const stubs = new Stubs();
 beforeAll(() => {
-  stub(HTMLElement.prototype, 'clientWidth', { get: () => 412 });
-  stub(HTMLElement.prototype, 'clientHeight', { get: () => 914 });
-  stub(HTMLImageElement.prototype, 'complete', { get: () => true });
-  stub(HTMLImageElement.prototype, 'naturalWidth', { get: () => 48 });
-  const context = {
-    drawImage: (image: HTMLImageElement, x: number, y: number, w: number, h: number) =>
-      drawings.push({ url: image.src, x, y, w, h }),
-    clearRect() {},
-    save() {},
-    restore() {},
-    beginPath() {},
-    rect() {},
-    clip() {},
-    setTransform() {},
-  };
-  stub(HTMLCanvasElement.prototype, 'getContext', { value: () => context });
+  stubPhonePage(stubs, (image, x, y, w, h) => drawings.push({ url: image.src, x, y, w, h }));
 });
-afterAll(() => {
-  for (const undo of restore.splice(0)) undo();
-});
+afterAll(() => stubs.restore());
 beforeEach(() => {
   drawings = [];
 });
